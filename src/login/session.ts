@@ -1,0 +1,170 @@
+import { asRecord, isPresent, packedValue, succeeded } from "../protocol/reply";
+import type { App } from "../shell/app";
+import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
+import { failureText } from "../protocol/client";
+import type { ServeType } from "../records/catalogue";
+import { md5Hex } from "./md5";
+
+export interface SessionHandlers {
+  login(): Promise<void>;
+  dologin(loginName: string, passwordDigest: string): Promise<void>;
+  loadtasks(): Promise<void>;
+  notify(title: string, num: number): Promise<void>;
+  change_user(): Promise<void>;
+  /** The pending-count rule shared by the refresh and the pending list. */
+  apply_pending_count(total: unknown): Promise<void>;
+}
+
+const REFRESH_MS = 30000;
+
+export function sessionHandlers(app: App): SessionHandlers {
+  const s = () => app.mainctrl;
+  let permissionAsked = false;
+  // False after "切换用户": the last person's identity stays, but nothing polls for it any more.
+  let refreshWanted = false;
+
+  async function emptyUserTable(): Promise<void> {
+    try {
+      await app.platform.sql.open(LOCAL_DB.file).execute(`DELETE FROM ${LOCAL_DB.userTable}`);
+    } catch {
+      // The table is never created by this app; its absence is expected.
+    }
+  }
+
+  function startRefresh(): void {
+    stopRefresh();
+    s().autoloadtask = app.platform.timers.setInterval(() => void s().loadtasks(), REFRESH_MS);
+  }
+
+  function stopRefresh(): void {
+    const timer = s().autoloadtask;
+    if (timer !== undefined) app.platform.timers.clearInterval(timer);
+    s().autoloadtask = undefined;
+  }
+
+  app.platform.device.on("pause", stopRefresh);
+  app.platform.device.on("resume", () => {
+    if (!isPresent(s().uid) || !refreshWanted) return;
+    void s().loadtasks();
+    startRefresh();
+  });
+
+  const handlers: SessionHandlers = {
+    async login() {
+      const m = s();
+      if (!m.username) {
+        m.errormsg = "用户名不能为空";
+        return;
+      }
+      if (!m.password) {
+        m.errormsg = "密码不能为空";
+        return;
+      }
+      await m.dologin(m.username, md5Hex(m.password));
+    },
+
+    async dologin(loginName, passwordDigest) {
+      // What was typed when "登陆" was pressed is what gets remembered.
+      const typedName = s().username ?? "";
+      const typedPassword = s().password ?? "";
+      app.pagesvc.loading("show");
+      const outcome = await app.api.post(app.endpoints.loginurl, [
+        ["loginName", loginName],
+        ["password", passwordDigest],
+      ]);
+      if (!outcome.ok) {
+        app.debug(failureText(outcome));
+        app.pagesvc.loading("hide");
+        s().errormsg = "请确定网络通畅";
+        return;
+      }
+      const reply = outcome.reply;
+      if (!isPresent(reply) || !succeeded(reply)) {
+        await emptyUserTable();
+        app.pagesvc.loading("hide");
+        const msg = asRecord(reply)?.msg;
+        s().errormsg = isPresent(msg) ? String(msg) : "";
+        return;
+      }
+      const msg = asRecord(reply)?.msg;
+      const uid = packedValue(msg, 0);
+      const uposition = packedValue(msg, 1);
+      s().uid = uid;
+      s().uposition = uposition;
+      const types = await app.api.post(uposition === "0" ? app.endpoints.fuwuurls : app.endpoints.fuwuurl, [
+        ["uid", uid],
+      ]);
+      if (!types.ok) {
+        app.debug(failureText(types));
+        app.pagesvc.loading("hide");
+        s().errormsg = "用户名或密码不正确";
+        return;
+      }
+      if (!isPresent(types.reply)) {
+        s().fuwu_type_father = [];
+        app.pagesvc.loading("hide");
+        s().errormsg = "用户名或密码不正确";
+        return;
+      }
+      s().fuwu_type_father = Array.isArray(types.reply) ? (types.reply as ServeType[]) : [];
+      refreshWanted = true;
+      startRefresh();
+      app.platform.kv.set(STORAGE_KEYS.userName, typedName);
+      await app.platform.credentials.set(STORAGE_KEYS.passWord, typedPassword);
+      if (!permissionAsked) {
+        permissionAsked = true;
+        void app.platform.notifications.requestPermission().catch(() => undefined);
+      }
+      app.pagesvc.changepage("homepage_new");
+    },
+
+    async loadtasks() {
+      const outcome = await app.api.post(app.endpoints.showTaskOrHistoryDetailUrl, [
+        ["servePersonId", s().uid],
+        ["status", 0],
+        ["pageId", 1],
+        ["rowsId", ROWS_PER_PAGE],
+      ]);
+      if (!outcome.ok) {
+        app.debug(failureText(outcome));
+        return;
+      }
+      const obj = asRecord(outcome.reply)?.obj;
+      if (!isPresent(outcome.reply) || !isPresent(obj)) return;
+      await s().apply_pending_count(asRecord(obj)?.total);
+    },
+
+    async apply_pending_count(total) {
+      const m = s();
+      const count = typeof total === "number" ? total : typeof total === "string" ? Number(total) : Number.NaN;
+      if (Number.isFinite(count) && count > 0) {
+        if (count !== m.task_new_length) {
+          m.task_new_length = count;
+          await m.notify(TEXTS.taskReminderTitle, count).catch(() => undefined);
+        }
+        return;
+      }
+      m.task_new_length = 0;
+      await app.platform.notifications.clear().catch(() => undefined);
+    },
+
+    async notify(title, num) {
+      await app.platform.notifications.clear();
+      await app.platform.notifications.post({ title, body: `有${num}条工单未处理`, flags: NO_CLEAR_FLAG });
+    },
+
+    async change_user() {
+      // Handing the handset on: the next person must not see or poll the last person's count.
+      refreshWanted = false;
+      stopRefresh();
+      await app.platform.notifications.clear().catch(() => undefined);
+      await emptyUserTable();
+      const m = s();
+      m.username = "";
+      m.password = "";
+      app.platform.kv.set(STORAGE_KEYS.userName, "");
+      await app.platform.credentials.set(STORAGE_KEYS.passWord, "");
+    },
+  };
+  return handlers;
+}

@@ -1,0 +1,8 @@
+export type DeviceEventName = "ready" | "pause" | "resume" | "backbutton";
+
+export interface DeviceEvents {
+  on(event: DeviceEventName, handler: () => void): void;
+  hideSplash(): void;
+  exitApp(): void;
+  clearHttpCache(): Promise<void>;
+}

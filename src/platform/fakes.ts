@@ -1,0 +1,54 @@
+// One call builds a whole fake platform for tests; each fake stays reachable by its concrete type.
+import { FakeCamera } from "./camera/FakeCamera";
+import { FixedClock } from "./clock/FixedClock";
+import { MemoryCredentialStore } from "./credentials/MemoryCredentialStore";
+import { FakeDeviceEvents } from "./device/FakeDeviceEvents";
+import { FakeDialogs } from "./dialogs/FakeDialogs";
+import { FakeHttpClient } from "./http/FakeHttpClient";
+import { MemoryKeyValueStore } from "./kv/MemoryKeyValueStore";
+import { FakeLoadingIndicator } from "./loading/FakeLoadingIndicator";
+import { FakeLocationService } from "./location/FakeLocationService";
+import { FakeNotifications } from "./notifications/FakeNotifications";
+import type { Platform } from "./ports";
+import { FakeQrScanner } from "./scanner/FakeQrScanner";
+import { FakeSqlDatabases } from "./sql/FakeSqlDatabases";
+import { FakeTimers } from "./timers/FakeTimers";
+import { FakeUploader } from "./upload/FakeUploader";
+
+export interface FakePlatform extends Platform {
+  readonly http: FakeHttpClient;
+  readonly uploader: FakeUploader;
+  readonly kv: MemoryKeyValueStore;
+  readonly credentials: MemoryCredentialStore;
+  readonly sql: FakeSqlDatabases;
+  readonly scanner: FakeQrScanner;
+  readonly location: FakeLocationService;
+  readonly camera: FakeCamera;
+  readonly notifications: FakeNotifications;
+  readonly device: FakeDeviceEvents;
+  readonly dialogs: FakeDialogs;
+  readonly loading: FakeLoadingIndicator;
+  readonly timers: FakeTimers;
+  readonly clock: FixedClock;
+}
+
+export function fakePlatform(
+  stored: { kv?: Record<string, string>; credentials?: Record<string, string> } = {},
+): FakePlatform {
+  return {
+    http: new FakeHttpClient(),
+    uploader: new FakeUploader(),
+    kv: new MemoryKeyValueStore(stored.kv),
+    credentials: new MemoryCredentialStore(stored.credentials),
+    sql: new FakeSqlDatabases(),
+    scanner: new FakeQrScanner(),
+    location: new FakeLocationService(),
+    camera: new FakeCamera(),
+    notifications: new FakeNotifications(),
+    device: new FakeDeviceEvents(),
+    dialogs: new FakeDialogs(),
+    loading: new FakeLoadingIndicator(),
+    timers: new FakeTimers(),
+    clock: new FixedClock(),
+  };
+}

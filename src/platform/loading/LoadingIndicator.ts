@@ -1,0 +1,4 @@
+export interface LoadingIndicator {
+  show(message: string): void;
+  hide(): void;
+}

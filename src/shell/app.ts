@@ -1,0 +1,24 @@
+import type { Platform } from "../platform/ports";
+import type { Api } from "../protocol/client";
+import type { Endpoints } from "../protocol/endpoints";
+import type { Handlers } from "./handlers";
+import type { PageService } from "./pagesvc";
+import type { State } from "./state";
+
+/** The controller: every screen field and every handler, on one object. */
+export type MainCtrl = State & Handlers;
+
+/** What every handler module works with; built once by the composition root. */
+export interface App {
+  readonly mainctrl: MainCtrl;
+  readonly platform: Platform;
+  readonly pagesvc: PageService;
+  readonly api: Api;
+  readonly endpoints: Endpoints;
+  /** The base address in use for this run. */
+  readonly baseAddress: string;
+  /** The year the app was started in; the date-time picker offers ten years either side. */
+  readonly startYear: number;
+  /** Takes the diagnostic text of a failed request and discards it. */
+  debug(text: string): void;
+}

@@ -1,0 +1,29 @@
+// Keys and fixed texts that more than one module uses.
+
+/** Keys in the key-value store and the protected credential store, exactly as the back office knows them. */
+export const STORAGE_KEYS = {
+  baseUrl: "baseUrl",
+  userName: "UserName",
+  passWord: "PassWord",
+  queryUserName: "query_UserName",
+  queryPassWord: "query_PassWord",
+} as const;
+
+export const LOCAL_DB = { file: "ravolt.db", userTable: "user_table" } as const;
+
+export const TEXTS = {
+  loadingDefault: "登录中...",
+  exitQuestion: "确定要退出吗?",
+  exitTitle: "确认",
+  ok: "确定",
+  cancel: "取消",
+  taskReminderTitle: "工单提醒",
+} as const;
+
+/** Orders are listed ten to a page. */
+export const ROWS_PER_PAGE = "10";
+
+/** The platform's no-clear flag for the pending-orders notification. */
+export const NO_CLEAR_FLAG = "32";
+
+export const APP_VERSION = "3.3.3";

@@ -1,0 +1,118 @@
+import { networkHandlers } from "../login/network";
+import { sessionHandlers } from "../login/session";
+import type { Platform } from "../platform/ports";
+import { readBaseAddress } from "../protocol/baseAddress";
+import { Api } from "../protocol/client";
+import { formEndpoints } from "../protocol/endpoints";
+import { Banner } from "../screens/home/banner";
+import { upcomingHandlers } from "../screens/later";
+import { detailHandlers } from "../screens/orders/details";
+import { filterHandlers } from "../screens/orders/filters";
+import { listHandlers } from "../screens/orders/lists";
+import { voidHandlers } from "../screens/orders/void";
+import type { App, MainCtrl } from "./app";
+import { STORAGE_KEYS } from "./constants";
+import { exitHandlers } from "./exit";
+import type { Handlers } from "./handlers";
+import { initialPageState, PageService } from "./pagesvc";
+import { initialState } from "./state";
+
+export interface StartOptions {
+  /** The built-in default base address, a build setting. */
+  readonly defaultBaseUrl: string;
+  /** Makes state observable for the screens (Vue's `reactive` in the browser; identity in tests). */
+  readonly observable?: <T extends object>(value: T) => T;
+  /** Receives the diagnostic text of failed requests; discarded unless a test listens. */
+  readonly debug?: (text: string) => void;
+}
+
+export interface Started {
+  readonly app: App;
+  readonly mainctrl: MainCtrl;
+  readonly pagesvc: PageService;
+  readonly banner: Banner;
+}
+
+/**
+ * Catches what a handler throws or rejects with, so no failure ever reaches the user: the text goes
+ * to the debug hook like that of a failed request.
+ */
+function guarded<H extends object>(handlers: H, debug: (text: string) => void): H {
+  const out = {} as Record<string, unknown>;
+  for (const [name, fn] of Object.entries(handlers)) {
+    if (typeof fn !== "function") continue;
+    out[name] = (...args: unknown[]) => {
+      try {
+        const result: unknown = fn(...args);
+        if (result instanceof Promise) {
+          return result.catch((error: unknown) => debug(`${name}: ${String(error)}`));
+        }
+        return result;
+      } catch (error) {
+        debug(`${name}: ${String(error)}`);
+        return undefined;
+      }
+    };
+  }
+  return out as H;
+}
+
+/**
+ * The start-up sequence: the base address and every endpoint address are formed once; the banner
+ * starts rotating; the login screen is shown; the state object is created from the remembered
+ * values and the device events are wired. When the device is ready the splash goes and the
+ * platform's HTTP cache is cleared.
+ */
+export async function startApp(platform: Platform, options: StartOptions): Promise<Started> {
+  const observable = options.observable ?? (<T extends object>(value: T) => value);
+  const debug = options.debug ?? (() => undefined);
+
+  const baseAddress = readBaseAddress(platform.kv, options.defaultBaseUrl);
+  const endpoints = formEndpoints(baseAddress);
+
+  const banner = new Banner(observable(Banner.initialView()), platform.timers);
+  banner.start();
+
+  const pagesvc = new PageService(observable(initialPageState()), platform.loading);
+
+  const [password, queryPassword] = await Promise.all([
+    platform.credentials.get(STORAGE_KEYS.passWord).catch(() => null),
+    platform.credentials.get(STORAGE_KEYS.queryPassWord).catch(() => null),
+  ]);
+  const state = initialState({
+    username: platform.kv.get(STORAGE_KEYS.userName),
+    password,
+    queryUsername: platform.kv.get(STORAGE_KEYS.queryUserName),
+    queryPassword,
+  });
+
+  const mainctrl = observable(state as MainCtrl);
+  const app: App = {
+    mainctrl,
+    platform,
+    pagesvc,
+    api: new Api(platform.http),
+    endpoints,
+    baseAddress,
+    startYear: platform.clock.now().getFullYear(),
+    debug,
+  };
+  const handlers: Handlers = {
+    ...sessionHandlers(app),
+    ...networkHandlers(app),
+    ...exitHandlers(app),
+    ...listHandlers(app),
+    ...filterHandlers(app),
+    ...detailHandlers(app),
+    ...voidHandlers(app),
+    ...upcomingHandlers(),
+  };
+  Object.assign(mainctrl, guarded(handlers, debug));
+
+  platform.device.on("ready", () => {
+    platform.device.hideSplash();
+    void platform.device.clearHttpCache().catch(() => undefined);
+  });
+
+  return { app, mainctrl, pagesvc, banner };
+}

@@ -1,0 +1,31 @@
+import type { App } from "./app";
+import { TEXTS } from "./constants";
+
+export interface ExitHandlers {
+  /** The device back button: never goes back, asks whether to leave the app. */
+  back_button(): Promise<void>;
+}
+
+export function exitHandlers(app: App): ExitHandlers {
+  let asking = false;
+  app.platform.device.on("backbutton", () => void app.mainctrl.back_button());
+  return {
+    async back_button() {
+      // A second press while the question is up does not stack a second dialog.
+      if (asking) return;
+      asking = true;
+      try {
+        const pressed = await app.platform.dialogs.confirm(TEXTS.exitQuestion, TEXTS.exitTitle, [
+          TEXTS.ok,
+          TEXTS.cancel,
+        ]);
+        if (pressed === 1) {
+          await app.platform.notifications.clear().catch(() => undefined);
+          app.platform.device.exitApp();
+        }
+      } finally {
+        asking = false;
+      }
+    },
+  };
+}

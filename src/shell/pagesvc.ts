@@ -1,0 +1,69 @@
+import type { LoadingIndicator } from "../platform/ports";
+import { TEXTS } from "./constants";
+import { type PopupId, SCREENS, type ScreenId } from "./screens";
+
+/** What the screen host shows: the current screen, the screen history and an open popup. */
+export interface PageState {
+  current: ScreenId;
+  history: ScreenId[];
+  popup: PopupId | null;
+  loading: { shown: boolean; message: string };
+}
+
+export function initialPageState(): PageState {
+  return { current: "loginpage", history: ["loginpage"], popup: null, loading: { shown: false, message: "" } };
+}
+
+/** The page service: screen changes, the screen history and the loading indicator. */
+export class PageService {
+  constructor(
+    readonly state: PageState,
+    private readonly indicator: LoadingIndicator,
+  ) {}
+
+  /** "show" puts the indicator up with the message ("登录中..." when none); "hide" takes it down. */
+  loading(action: "show" | "hide", message?: string): void {
+    if (action === "show") {
+      const text = message ?? TEXTS.loadingDefault;
+      this.state.loading = { shown: true, message: text };
+      this.indicator.show(text);
+    } else {
+      this.state.loading = { shown: false, message: "" };
+      this.indicator.hide();
+    }
+  }
+
+  /** Changes to `screen` and records it; a change to the screen already shown does nothing. */
+  changepage(screen: ScreenId): void {
+    if (screen === this.state.current) return;
+    this.state.history.push(screen);
+    this.show(screen);
+  }
+
+  /** The header's back arrow: the screen's fixed target, else the previous entry of the history. */
+  back(): void {
+    const fixed = SCREENS[this.state.current].backTo;
+    if (fixed) {
+      this.changepage(fixed);
+      return;
+    }
+    if (this.state.history.length < 2) return;
+    this.state.history.pop();
+    const previous = this.state.history[this.state.history.length - 1];
+    if (previous) this.show(previous);
+  }
+
+  openPopup(popup: PopupId): void {
+    this.state.popup = popup;
+  }
+
+  closePopup(): void {
+    this.state.popup = null;
+  }
+
+  private show(screen: ScreenId): void {
+    this.state.current = screen;
+    this.state.popup = null;
+    if (this.state.loading.shown) this.loading("hide");
+  }
+}
