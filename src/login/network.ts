@@ -62,7 +62,10 @@ export function networkHandlers(app: App): NetworkHandlers {
       if (!isIpv4(ip)) return refuse("IP地址格式不正确！");
       if (!isPort(port)) return refuse("端口格式不正确！");
       m.network_errormsg = "";
-      const outcome = await app.api.post(`${formBaseAddress(ip, port, project)}/${DYNAMIC_PASSWORD_PATH}`, []);
+      const outcome = await app.api.post(
+        `${formBaseAddress(ip, port, project)}/${DYNAMIC_PASSWORD_PATH}`,
+        [],
+      );
       app.pagesvc.loading("hide");
       if (!outcome.ok) {
         app.debug(failureText(outcome));

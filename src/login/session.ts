@@ -1,8 +1,8 @@
+import { failureText } from "../protocol/client";
 import { asRecord, isPresent, packedValue, succeeded } from "../protocol/reply";
+import type { ServeType } from "../records/catalogue";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
-import { failureText } from "../protocol/client";
-import type { ServeType } from "../records/catalogue";
 import { md5Hex } from "./md5";
 
 export interface SessionHandlers {
@@ -136,7 +136,8 @@ export function sessionHandlers(app: App): SessionHandlers {
 
     async apply_pending_count(total) {
       const m = s();
-      const count = typeof total === "number" ? total : typeof total === "string" ? Number(total) : Number.NaN;
+      const count =
+        typeof total === "number" ? total : typeof total === "string" ? Number(total) : Number.NaN;
       if (Number.isFinite(count) && count > 0) {
         if (count !== m.task_new_length) {
           m.task_new_length = count;

@@ -1,5 +1,5 @@
 import type { HttpClient } from "../platform/ports";
-import { encodeBody, FORM_CONTENT_TYPE, type Fields } from "./encode";
+import { encodeBody, type Fields, FORM_CONTENT_TYPE } from "./encode";
 import { decodeBody } from "./reply";
 
 /**

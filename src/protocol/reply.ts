@@ -28,7 +28,9 @@ export type ReplyRecord = Record<string, unknown>;
 
 /** The reply as a record, or undefined when it is anything else (a list, a text, ...). */
 export function asRecord(value: unknown): ReplyRecord | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as ReplyRecord) : undefined;
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as ReplyRecord)
+    : undefined;
 }
 
 /** The reply as a list, or an empty list when it is anything else. */

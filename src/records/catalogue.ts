@@ -34,6 +34,8 @@ export function flagIs(flag: unknown, expected: "0" | "1"): boolean {
 }
 
 /** The product list text of an order save: "id,count;" for each product, nothing between. */
-export function productListText(items: ReadonlyArray<{ readonly id: Key | undefined; readonly count: number }>): string {
+export function productListText(
+  items: ReadonlyArray<{ readonly id: Key | undefined; readonly count: number }>,
+): string {
   return items.map((item) => `${textOf(item.id)},${Math.trunc(item.count)};`).join("");
 }

@@ -45,7 +45,9 @@ function guarded<H extends object>(handlers: H, debug: (text: string) => void): 
       try {
         const result: unknown = fn(...args);
         if (result instanceof Promise) {
-          return result.catch((error: unknown) => debug(`${name}: ${String(error)}`));
+          return result.catch((error: unknown) => {
+            debug(`${name}: ${String(error)}`);
+          });
         }
         return result;
       } catch (error) {

@@ -11,7 +11,12 @@ export interface PageState {
 }
 
 export function initialPageState(): PageState {
-  return { current: "loginpage", history: ["loginpage"], popup: null, loading: { shown: false, message: "" } };
+  return {
+    current: "loginpage",
+    history: ["loginpage"],
+    popup: null,
+    loading: { shown: false, message: "" },
+  };
 }
 
 /** The page service: screen changes, the screen history and the loading indicator. */

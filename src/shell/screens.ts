@@ -39,7 +39,8 @@ export const SCREEN_IDS = [
 
 export type ScreenId = (typeof SCREEN_IDS)[number];
 
-export type PopupId = "delete_task_new" | "service_diaodu_new" | "service_diaodu_new_null" | "service_meet_new";
+export type PopupId =
+  "delete_task_new" | "service_diaodu_new" | "service_diaodu_new_null" | "service_meet_new";
 
 /** The footer tab highlighted on a screen, if any. */
 export type FooterTab = "home" | "tasks" | "history" | "switch";
@@ -87,7 +88,13 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenInfo>> = {
   newtask_new: { title: "新建工单", header: "title", footer: "common" },
   wait_task_new: { title: "待调度工单列表", header: "back", footer: "common", backTo: "homepage_new" },
   task_add_new: { title: "工单调度", header: "back", footer: "common", backTo: "wait_task_new" },
-  viewhistory_new: { title: "回访记录", header: "back", filter: true, footer: "common", backTo: "homepage_new" },
+  viewhistory_new: {
+    title: "回访记录",
+    header: "back",
+    filter: true,
+    footer: "common",
+    backTo: "homepage_new",
+  },
   select_hui_fang_new: { title: "回访记录筛选", header: "back", footer: "common" },
   viewdetail_new: { title: "回访工单信息", header: "back", footer: "common" },
   submit_meet_new: { title: "回访工单信息", header: "back", footer: "common" },

@@ -1,6 +1,5 @@
 import type { TimerHandle } from "../platform/ports";
 import type { ServeProduct, ServeType } from "../records/catalogue";
-import type { Customer } from "../records/customers";
 import type { WorkOrderPage } from "../records/orders";
 import type { Key } from "../records/values";
 

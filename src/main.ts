@@ -1,0 +1,13 @@
+// The composition root in the browser: real platform adapters, observable state, the screens.
+import { createApp, reactive } from "vue";
+import { browserPlatform } from "./platform/browser";
+import { startApp } from "./shell/controller";
+import AppRoot from "./shell/ui/AppRoot.vue";
+import { STARTED } from "./shell/ui/inject";
+
+const started = await startApp(browserPlatform(), {
+  defaultBaseUrl: __DEFAULT_BASE_URL__,
+  observable: reactive,
+});
+
+createApp(AppRoot).provide(STARTED, started).mount("#app");
