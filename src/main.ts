@@ -7,7 +7,8 @@ import { STARTED } from "./shell/ui/inject";
 
 const started = await startApp(browserPlatform(), {
   defaultBaseUrl: __DEFAULT_BASE_URL__,
-  observable: reactive,
+  // Screens watch the same objects the handlers change.
+  observable: <T extends object>(value: T): T => reactive(value) as T,
 });
 
 createApp(AppRoot).provide(STARTED, started).mount("#app");
