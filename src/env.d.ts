@@ -4,6 +4,7 @@ declare const __DEFAULT_BASE_URL__: string;
 
 declare module "*.vue" {
   import type { DefineComponent } from "vue";
+
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }

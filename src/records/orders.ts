@@ -1,6 +1,6 @@
 import { MEAL_TYPE, type ServeProduct } from "./catalogue";
 import type { Customer, CustomerAddress, ServePerson } from "./customers";
-import { codeOf, type Key, listOf, recordOf } from "./values";
+import { codeOf, type Key, listOf, recordOf, textOf } from "./values";
 
 export interface WorkOrderLine {
   serveProduct?: ServeProduct | null;
@@ -61,7 +61,7 @@ export function orderLines(order: WorkOrder | null | undefined): WorkOrderLine[]
 /** "A;B;" — each line's product name followed by ";". */
 export function productNamesText(order: WorkOrder | null | undefined): string {
   return orderLines(order)
-    .map((line) => `${line.serveProduct?.productname ?? ""};`)
+    .map((line) => `${textOf(recordOf<ServeProduct>(line.serveProduct)?.productname)};`)
     .join("");
 }
 

@@ -1,8 +1,8 @@
 import { MEAL_TYPE } from "../../records/catalogue";
+import type { ServePerson } from "../../records/customers";
 import { isMealLine, orderLines, type WorkOrder } from "../../records/orders";
 import { amountOf, codeOf, listOf, recordOf, textOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import type { ServePerson } from "../../records/customers";
 
 export interface DetailHandlers {
   taskdetail_new_click(order: WorkOrder): void;

@@ -74,5 +74,7 @@ export function filterHandlers(app: App): FilterHandlers {
 
 /** The customers offered by the customer choice: the `obj` list of the stored reply. */
 export function filterCustomers(reply: unknown) {
-  return listOf<{ id?: string | number; name?: string }>(asRecord(reply)?.obj).filter((c) => recordOf(c) !== undefined);
+  return listOf<{ id?: string | number; name?: string }>(asRecord(reply)?.obj).filter(
+    (c) => recordOf(c) !== undefined,
+  );
 }

@@ -1,12 +1,12 @@
 import { failureText } from "../../protocol/client";
 import type { Fields } from "../../protocol/encode";
 import { asRecord, isPresent } from "../../protocol/reply";
+import { pageCount } from "../../records/orders";
+import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { ROWS_PER_PAGE } from "../../shell/constants";
 import type { ScreenId } from "../../shell/screens";
 import type { State } from "../../shell/state";
-import { pageCount } from "../../records/orders";
-import { textOf } from "../../records/values";
 
 export interface ListHandlers {
   show_task_orHistory_detail(mode: number, page: number): Promise<void>;
@@ -72,7 +72,9 @@ export function listHandlers(app: App): ListHandlers {
     async show_task_orHistory_detail(mode, page) {
       const m = s();
       m.show_task_orHistory_data_count_click = mode;
-      const fields = FILTERED_MODES.includes(mode) ? filteredFields(m, mode, page) : plainFields(m, mode, page);
+      const fields = FILTERED_MODES.includes(mode)
+        ? filteredFields(m, mode, page)
+        : plainFields(m, mode, page);
       const outcome = await app.api.post(urlOf(mode), fields);
       if (!outcome.ok) {
         app.debug(failureText(outcome));
@@ -83,11 +85,14 @@ export function listHandlers(app: App): ListHandlers {
         return;
       }
       const obj = asRecord(asRecord(outcome.reply)?.obj);
-      if (mode === 0) await m.apply_pending_count(obj?.total);
+      // The count rule takes the count at once; the list is filled in the same step, not after the
+      // notification is posted, so a reply that arrives meanwhile cannot be overwritten by this one.
+      const counted = mode === 0 ? m.apply_pending_count(obj?.total) : undefined;
       m.show_task_orHistory_data = obj;
       const pages = pageCount(obj?.total);
       m.show_task_orHistory_data_count = Array.from({ length: pages }, (_, i) => i + 1);
       m.show_task_orHistory_data_count_num = page;
+      await counted;
     },
   };
 }

@@ -1,0 +1,31 @@
+import { buildServer } from "./app.ts";
+import { DEMO_PASSWORD } from "./seed.ts";
+
+/**
+ * Starts the stand-in back end.
+ *   PORT (8080), HOST (127.0.0.1), DB_FILE (data/demo.db), PROJECT (qorvel)
+ *   --reset or RESET_DB=1 starts again from the demo data.
+ */
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "127.0.0.1";
+const project = process.env.PROJECT ?? "qorvel";
+const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
+
+const app = buildServer({ dbFile: process.env.DB_FILE ?? "data/demo.db", project, reset });
+
+// Method and path only: bodies hold passwords and identity-card numbers.
+app.addHook("onResponse", async (request) => {
+  console.log(`${request.method} ${request.url.split("?")[0]}`);
+});
+
+const address = await app.listen({ port, host });
+const shown = new URL(address);
+console.log(`Stand-in back end at http://${host}:${shown.port}/ (protocol under /${project}/base/)`);
+console.log(`Demo logins: staff01 / ${DEMO_PASSWORD} (staff), super01 / ${DEMO_PASSWORD} (supervisor)`);
+if (reset) console.log("Demo data reset.");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

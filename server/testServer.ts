@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer, type ServerOptions } from "./app.ts";
+
+/** Unset (undefined) fields are left out of the body, as the handset does. */
+export type FormInput = Record<string, string | number | null | undefined>;
+
+/** Writes fields the way the handset does: only %, &, + and = are escaped inside values. */
+export function encodeForm(fields: FormInput): string {
+  const escapeValue = (text: string) =>
+    text.replace(/[%&+=]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${name}=${escapeValue(String(value))}`)
+    .join("&");
+}
+
+/** A temporary directory holding one database file, removed by `remove`. */
+export function tempDatabase() {
+  const dir = mkdtempSync(join(tmpdir(), "qorvel-server-"));
+  return {
+    dir,
+    file: join(dir, "demo.db"),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** A server on the file that serves no static files unless asked to. */
+export function testServer(dbFile: string, options: Partial<ServerOptions> = {}): FastifyInstance {
+  return buildServer({ dbFile, staticDir: join(dbFile, "..", "no-static"), ...options });
+}
+
+/** POSTs a form to an endpoint under the base address and answers the decoded JSON. */
+export function poster(app: FastifyInstance) {
+  return async <T = unknown>(endpoint: string, fields: FormInput = {}): Promise<T> => {
+    const response = await app.inject({
+      method: "POST",
+      url: `/qorvel/base/${endpoint}`,
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      payload: encodeForm(fields),
+    });
+    return response.json<T>();
+  };
+}
