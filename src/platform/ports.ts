@@ -1,35 +1,35 @@
 // Everything the core needs from the world, in one list. The browser composition root
 // (src/platform/browser.ts) supplies the real adapters; tests supply the fakes beside each one.
 
-import type { HttpOutcome, HttpClient } from "./http/HttpClient";
-import type { UploadRequest, UploadOutcome, Uploader } from "./upload/Uploader";
-import type { KeyValueStore } from "./kv/KeyValueStore";
-import type { CredentialStore } from "./credentials/CredentialStore";
-import type { SqlDatabase, SqlDatabases } from "./sql/SqlDatabases";
-import type { ScanOutcome, QrScanner } from "./scanner/QrScanner";
-import type { PositionErrorRecord, LocationOutcome, LocationService } from "./location/LocationService";
-import type { CameraOutcome, Camera } from "./camera/Camera";
-import type { StatusNotification, Notifications } from "./notifications/Notifications";
-import type { DeviceEventName, DeviceEvents } from "./device/DeviceEvents";
-import type { Dialogs } from "./dialogs/Dialogs";
-import type { LoadingIndicator } from "./loading/LoadingIndicator";
-import type { TimerHandle, Timers } from "./timers/Timers";
+import type { Camera } from "./camera/Camera";
 import type { Clock } from "./clock/Clock";
+import type { CredentialStore } from "./credentials/CredentialStore";
+import type { DeviceEvents } from "./device/DeviceEvents";
+import type { Dialogs } from "./dialogs/Dialogs";
+import type { HttpClient } from "./http/HttpClient";
+import type { KeyValueStore } from "./kv/KeyValueStore";
+import type { LoadingIndicator } from "./loading/LoadingIndicator";
+import type { LocationService } from "./location/LocationService";
+import type { Notifications } from "./notifications/Notifications";
+import type { QrScanner } from "./scanner/QrScanner";
+import type { SqlDatabases } from "./sql/SqlDatabases";
+import type { Timers } from "./timers/Timers";
+import type { Uploader } from "./upload/Uploader";
 
-export type { HttpOutcome, HttpClient } from "./http/HttpClient";
-export type { UploadRequest, UploadOutcome, Uploader } from "./upload/Uploader";
-export type { KeyValueStore } from "./kv/KeyValueStore";
+export type { Camera, CameraOutcome } from "./camera/Camera";
+export type { Clock } from "./clock/Clock";
 export type { CredentialStore } from "./credentials/CredentialStore";
-export type { SqlDatabase, SqlDatabases } from "./sql/SqlDatabases";
-export type { ScanOutcome, QrScanner } from "./scanner/QrScanner";
-export type { PositionErrorRecord, LocationOutcome, LocationService } from "./location/LocationService";
-export type { CameraOutcome, Camera } from "./camera/Camera";
-export type { StatusNotification, Notifications } from "./notifications/Notifications";
 export type { DeviceEventName, DeviceEvents } from "./device/DeviceEvents";
 export type { Dialogs } from "./dialogs/Dialogs";
+export type { HttpClient, HttpOutcome } from "./http/HttpClient";
+export type { KeyValueStore } from "./kv/KeyValueStore";
 export type { LoadingIndicator } from "./loading/LoadingIndicator";
+export type { LocationOutcome, LocationService, PositionErrorRecord } from "./location/LocationService";
+export type { Notifications, StatusNotification } from "./notifications/Notifications";
+export type { QrScanner, ScanOutcome } from "./scanner/QrScanner";
+export type { SqlDatabase, SqlDatabases } from "./sql/SqlDatabases";
 export type { TimerHandle, Timers } from "./timers/Timers";
-export type { Clock } from "./clock/Clock";
+export type { Uploader, UploadOutcome, UploadRequest } from "./upload/Uploader";
 
 export interface Platform {
   readonly http: HttpClient;

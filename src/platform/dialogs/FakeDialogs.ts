@@ -2,8 +2,12 @@ import type { Dialogs } from "./Dialogs";
 
 /** Records every dialog and answers confirms from a queued script (button numbers). */
 export class FakeDialogs implements Dialogs {
-  readonly shown: Array<{ kind: "alert" | "confirm"; message: string; title?: string; buttons?: readonly string[] }> =
-    [];
+  readonly shown: Array<{
+    kind: "alert" | "confirm";
+    message: string;
+    title?: string;
+    buttons?: readonly string[];
+  }> = [];
   readonly answers: number[] = [];
 
   alert(message: string, title?: string): Promise<void> {

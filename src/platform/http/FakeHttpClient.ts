@@ -7,7 +7,8 @@ export interface RecordedRequest {
 }
 
 /** What a scripted route answers: a body with status 200, a full outcome, or a function of the request. */
-export type FakeAnswer = string | HttpOutcome | ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>);
+export type FakeAnswer =
+  string | HttpOutcome | ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>);
 
 /**
  * Records every request and answers it from a script keyed by the end of the URL.

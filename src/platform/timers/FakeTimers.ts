@@ -42,7 +42,9 @@ export class FakeTimers implements Timers {
   advance(ms: number): void {
     const end = this.now + ms;
     for (;;) {
-      const due = [...this.entries.values()].filter((e) => e.due <= end).sort((a, b) => a.due - b.due || a.id - b.id);
+      const due = [...this.entries.values()]
+        .filter((e) => e.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id);
       const first = due[0];
       if (!first) break;
       this.now = first.due;

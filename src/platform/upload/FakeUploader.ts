@@ -1,4 +1,4 @@
-import type { UploadOutcome, Uploader, UploadRequest } from "./Uploader";
+import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
 
 export class FakeUploader implements Uploader {
   readonly uploads: UploadRequest[] = [];

@@ -1,0 +1,150 @@
+import type { CredentialStore } from "./CredentialStore";
+
+/**
+ * Secrets encrypted with AES-GCM under a key that never leaves the browser's crypto engine.
+ *
+ * The key is generated once as a non-extractable CryptoKey and kept, as that object, in IndexedDB:
+ * script can use it but not read its bytes, so a copy of the database (or of localStorage, which this
+ * store never touches) holds nothing of the secret in the clear. Each value has its own random IV and is
+ * bound to its key name as additional data, so ciphertexts cannot be swapped between keys.
+ *
+ * Every failure (no IndexedDB, no WebCrypto outside a secure context, a lost key) reads as null and
+ * drops writes: the caller only loses the remembered value.
+ */
+export class BrowserCredentialStore implements CredentialStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private key: Promise<CryptoKey> | null = null;
+  /** Operations run one after another, so a read issued after a write sees that write. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly databaseName = "credential-vault") {}
+
+  get(key: string): Promise<string | null> {
+    return this.serially(async () => {
+      try {
+        const db = await this.open();
+        const sealed = await request<unknown>(db.transaction(SECRETS).objectStore(SECRETS).get(key));
+        if (!isSealed(sealed)) return null;
+        const cryptoKey = await this.masterKey();
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: sealed.iv, additionalData: encode(key) },
+          cryptoKey,
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.serially(async () => {
+      try {
+        const db = await this.open();
+        const cryptoKey = await this.masterKey();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: encode(key) },
+          cryptoKey,
+          encode(value),
+        );
+        const sealed: Sealed = { iv, data };
+        const tx = db.transaction(SECRETS, "readwrite");
+        tx.objectStore(SECRETS).put(sealed, key);
+        await done(tx);
+      } catch {
+        // Not remembered; the caller has nothing better to do with the failure.
+      }
+    });
+  }
+
+  private serially<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      this.database = new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(this.databaseName, 1);
+        opening.onupgradeneeded = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+          if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
+        };
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+        opening.onblocked = () => reject(new Error("credential vault blocked"));
+      });
+      // A failed open is tried again at the next call rather than remembered.
+      this.database.catch(() => {
+        this.database = null;
+      });
+    }
+    return this.database;
+  }
+
+  private masterKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.loadOrCreateKey();
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const stored = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
+    if (stored instanceof CryptoKey) return stored;
+    const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    // Another tab may have stored a key meanwhile; the first one stored wins, so both tabs agree.
+    const tx = db.transaction(KEYS, "readwrite");
+    const store = tx.objectStore(KEYS);
+    const again = await request<unknown>(store.get(MASTER));
+    if (again instanceof CryptoKey) return again;
+    store.put(fresh, MASTER);
+    await done(tx);
+    return fresh;
+  }
+}
+
+const KEYS = "keys";
+const SECRETS = "secrets";
+const MASTER = "master";
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as { iv?: unknown; data?: unknown };
+  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+}
+
+function encode(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
+  });
+}
