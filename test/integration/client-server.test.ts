@@ -20,13 +20,11 @@ afterAll(async () => {
   db.remove();
 });
 
-async function client(): Promise<
-  Started & { platform: ReturnType<typeof fakePlatform>; http: NodeHttpClient }
-> {
+async function client() {
   const http = new NodeHttpClient();
-  const platform = { ...fakePlatform(), http };
-  const started = await startApp(platform, { defaultBaseUrl: base });
-  return { ...started, platform: platform as ReturnType<typeof fakePlatform>, http };
+  const fakes = fakePlatform();
+  const started = await startApp({ ...fakes, http }, { defaultBaseUrl: base });
+  return { ...started, platform: fakes, http };
 }
 
 async function loggedIn(name: string) {
