@@ -4,6 +4,7 @@ import { DEMO_PASSWORD } from "./seed.ts";
 /**
  * Starts the stand-in back end.
  *   PORT (8080), HOST (127.0.0.1), DB_FILE (data/demo.db), PROJECT (qorvel)
+ *   STATIC_DIR (dist): the built app served at /
  *   --reset or RESET_DB=1 starts again from the demo data.
  */
 const port = Number(process.env.PORT ?? 8080);
@@ -11,7 +12,12 @@ const host = process.env.HOST ?? "127.0.0.1";
 const project = process.env.PROJECT ?? "qorvel";
 const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
 
-const app = buildServer({ dbFile: process.env.DB_FILE ?? "data/demo.db", project, reset });
+const app = buildServer({
+  dbFile: process.env.DB_FILE ?? "data/demo.db",
+  project,
+  reset,
+  staticDir: process.env.STATIC_DIR,
+});
 
 // Method and path only: bodies hold passwords and identity-card numbers.
 app.addHook("onResponse", async (request) => {
