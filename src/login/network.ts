@@ -1,7 +1,7 @@
 import { formBaseAddress } from "../protocol/baseAddress";
 import { failureText } from "../protocol/client";
 import { DYNAMIC_PASSWORD_PATH } from "../protocol/endpoints";
-import { asRecord, isPresent, succeeded } from "../protocol/reply";
+import { asRecord, isPresent, shown, succeeded } from "../protocol/reply";
 import type { App } from "../shell/app";
 import { STORAGE_KEYS } from "../shell/constants";
 
@@ -74,10 +74,10 @@ export function networkHandlers(app: App): NetworkHandlers {
       }
       const msg = asRecord(outcome.reply)?.msg;
       if (isPresent(outcome.reply) && succeeded(outcome.reply)) {
-        m.network_password = isPresent(msg) ? String(msg) : "";
+        m.network_password = isPresent(msg) ? shown(msg) : "";
         return;
       }
-      m.network_errormsg = isPresent(msg) ? `获取动态密码失败,${String(msg)}` : "获取动态密码失败";
+      m.network_errormsg = shown(msg) !== "" ? `获取动态密码失败,${shown(msg)}` : "获取动态密码失败";
     },
 
     async submit_network_set() {

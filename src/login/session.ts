@@ -1,5 +1,5 @@
 import { failureText } from "../protocol/client";
-import { asRecord, isPresent, packedValue, succeeded } from "../protocol/reply";
+import { asRecord, isPresent, packedValue, shown, succeeded } from "../protocol/reply";
 import type { ServeType } from "../records/catalogue";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
@@ -83,7 +83,7 @@ export function sessionHandlers(app: App): SessionHandlers {
         await emptyUserTable();
         app.pagesvc.loading("hide");
         const msg = asRecord(reply)?.msg;
-        s().errormsg = isPresent(msg) ? String(msg) : "";
+        s().errormsg = isPresent(msg) ? shown(msg) : "";
         return;
       }
       const msg = asRecord(reply)?.msg;
