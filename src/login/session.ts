@@ -155,16 +155,21 @@ export function sessionHandlers(app: App): SessionHandlers {
     },
 
     async change_user() {
-      // Handing the handset on: the next person must not see or poll the last person's count.
-      refreshWanted = false;
-      stopRefresh();
-      await app.platform.notifications.clear().catch(() => undefined);
-      await emptyUserTable();
+      // The fields and the stores are emptied before anything is awaited, so a name typed right
+      // after the switch, and the next login's own writes, are never overwritten.
       const m = s();
       m.username = "";
       m.password = "";
       app.platform.kv.set(STORAGE_KEYS.userName, "");
-      await app.platform.credentials.set(STORAGE_KEYS.passWord, "");
+      const forgotten = app.platform.credentials.set(STORAGE_KEYS.passWord, "");
+      // Handing the handset on: the next person must not see or poll the last person's count.
+      refreshWanted = false;
+      stopRefresh();
+      await Promise.all([
+        forgotten,
+        app.platform.notifications.clear().catch(() => undefined),
+        emptyUserTable(),
+      ]);
     },
   };
   return handlers;

@@ -1,0 +1,45 @@
+// Steps that many browser tests share, located by the texts a user sees.
+import { createHash } from "node:crypto";
+import type { Page, Request } from "playwright-core";
+import { expect } from "vitest";
+import { type Tab, WAIT_MS } from "./browser";
+
+export const DEMO_PASSWORD = "demo123";
+export const LOGIN_PATH = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
+
+export const md5Hex = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+
+export const loginNameField = (page: Page) => page.getByPlaceholder("请输入登陆账号");
+export const passwordField = (page: Page) => page.getByPlaceholder("请输入密码");
+export const loginButton = (page: Page) => page.getByRole("button", { name: "登陆", exact: true });
+
+/** A tab of the common footer bar (or a home tile) by its label. */
+export const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** The title of the screen shown, in its header bar. */
+export const title = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
+
+/** Opens the app and waits for the login screen. */
+export async function openApp(tab: Tab): Promise<void> {
+  await tab.page.goto(`${tab.origin}/`);
+  await loginNameField(tab.page).waitFor();
+}
+
+/** Types a login name and password and taps "登陆"; answers the login request the app sent. */
+export async function submitLogin(page: Page, name: string, password: string): Promise<Request> {
+  await loginNameField(page).fill(name);
+  await passwordField(page).fill(password);
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === LOGIN_PATH);
+  await loginButton(page).click();
+  return sent;
+}
+
+/** Opens the app, logs in and waits for the home screen. */
+export async function logIn(tab: Tab, name: string, password = DEMO_PASSWORD): Promise<void> {
+  await openApp(tab);
+  await submitLogin(tab.page, name, password);
+  await button(tab.page, "首页").waitFor();
+}
+
+/** Polls until the value matches, as long as a locator would wait (vitest's own default is 1 s). */
+export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: WAIT_MS });

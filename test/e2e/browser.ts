@@ -1,0 +1,114 @@
+// Headless Chromium for the browser tests, driven by playwright-core with the system's Chromium (never a
+// downloaded one). One browser per test file and a fresh context per test, so no storage carries over.
+// Every URL that the page or its workers request is recorded, and a test fails on a page error, on a
+// console error it did not declare as expected, or on a request to any origin but the app's own.
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
+
+const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** How long a locator waits for what a test expects to see. */
+export const WAIT_MS = 10_000;
+
+export interface Tab {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The app's origin, http://127.0.0.1:<port>. */
+  readonly origin: string;
+  /** Every URL requested by the page and its workers, in order. */
+  readonly requestedUrls: readonly string[];
+  /** Lets console errors whose text matches pass in the current test. */
+  expectConsoleError(pattern: RegExp): void;
+}
+
+interface Running {
+  readonly tab: Tab;
+  readonly problems: string[];
+  readonly consoleErrors: string[];
+  readonly expected: RegExp[];
+}
+
+/** Registers the browser hooks of a test file; the function returned gives the current test's tab. */
+export function useBrowser(): () => Tab {
+  const { chromiumPath, origin } = inject("e2e");
+  let browser: Browser | undefined;
+  let running: Running | undefined;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  beforeEach(async () => {
+    if (!browser) throw new Error("Chromium did not start");
+    const context = await browser.newContext({
+      locale: "zh-CN",
+      viewport: { width: 390, height: 844 },
+    });
+    // Shorter than the test's own time limit, so that a wait that fails names the element it waited for.
+    context.setDefaultTimeout(WAIT_MS);
+    const page = await context.newPage();
+    const requestedUrls: string[] = [];
+    const problems: string[] = [];
+    const consoleErrors: string[] = [];
+    const expected: RegExp[] = [];
+    context.on("request", (request) => {
+      requestedUrls.push(request.url());
+    });
+    page.on("pageerror", (error) => {
+      problems.push(`page error: ${error.stack ?? error.message}`);
+    });
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    running = {
+      tab: {
+        page,
+        context,
+        origin,
+        requestedUrls,
+        expectConsoleError: (pattern) => {
+          expected.push(pattern);
+        },
+      },
+      problems,
+      consoleErrors,
+      expected,
+    };
+  });
+
+  afterEach(async () => {
+    const done = running;
+    running = undefined;
+    if (!done) return;
+    await done.tab.context.close();
+    // The app talks to its own back end only; data: and blob: addresses reach no host.
+    const foreign = done.tab.requestedUrls.filter(
+      (url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin,
+    );
+    const unexpected = [
+      ...done.problems,
+      ...foreign.map((url) => `request to another origin: ${url}`),
+      ...done.consoleErrors
+        .filter((text) => !done.expected.some((pattern) => pattern.test(text)))
+        .map((text) => `console error: ${text}`),
+    ];
+    if (unexpected.length > 0)
+      throw new Error(`The page reported what the test did not expect:\n${unexpected.join("\n")}`);
+  });
+
+  return () => {
+    if (!running) throw new Error("no browser tab outside a test");
+    return running.tab;
+  };
+}
