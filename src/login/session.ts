@@ -1,6 +1,6 @@
 import { failureText } from "../protocol/client";
 import { asRecord, isPresent, packedValue, shown, succeeded } from "../protocol/reply";
-import type { ServeType } from "../records/catalogue";
+import { catalogue } from "../screens/service/catalogue";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
 import { md5Hex } from "./md5";
@@ -91,22 +91,14 @@ export function sessionHandlers(app: App): SessionHandlers {
       const uposition = packedValue(msg, 1);
       s().uid = uid;
       s().uposition = uposition;
-      const types = await app.api.post(uposition === "0" ? app.endpoints.fuwuurls : app.endpoints.fuwuurl, [
-        ["uid", uid],
-      ]);
-      if (!types.ok) {
-        app.debug(failureText(types));
+      const types = await catalogue(app).firstTypes();
+      if (types === "failed" || types === "absent") {
+        if (types === "absent") s().fuwu_type_father = [];
         app.pagesvc.loading("hide");
         s().errormsg = "用户名或密码不正确";
         return;
       }
-      if (!isPresent(types.reply)) {
-        s().fuwu_type_father = [];
-        app.pagesvc.loading("hide");
-        s().errormsg = "用户名或密码不正确";
-        return;
-      }
-      s().fuwu_type_father = Array.isArray(types.reply) ? (types.reply as ServeType[]) : [];
+      s().fuwu_type_father = types;
       refreshWanted = true;
       startRefresh();
       app.platform.kv.set(STORAGE_KEYS.userName, typedName);

@@ -1,8 +1,8 @@
 import { failureText } from "../../protocol/client";
 import { asRecord, isPresent } from "../../protocol/reply";
-import type { ServeProduct, ServeType } from "../../records/catalogue";
 import { listOf, recordOf } from "../../records/values";
 import type { App } from "../../shell/app";
+import { catalogue } from "../service/catalogue";
 
 export interface FilterHandlers {
   click_choose_task_list(mode: number): Promise<void>;
@@ -44,28 +44,15 @@ export function filterHandlers(app: App): FilterHandlers {
         m.choose_task_list_type_to_product = [];
         return;
       }
-      const children = await app.api.post(app.endpoints.fuwuchildurl, [["pid", typeOne.id]]);
+      const children = await catalogue(app).childTypes(typeOne.id, false);
       if (mine !== round) return;
       m.choose_task_list_type_to_product = [];
-      if (!children.ok) {
-        app.debug(failureText(children));
-        return;
-      }
-      if (!isPresent(children.reply)) return;
-      const seconds = listOf<ServeType>(children.reply).filter((t) => recordOf(t) !== undefined);
+      if (children === "failed" || children === "absent") return;
       await Promise.all(
-        seconds.map(async (second) => {
-          const products = await app.api.post(app.endpoints.fuwuproducturl, [
-            ["firstType", typeOne.id],
-            ["secondType", second.id],
-          ]);
-          if (mine !== round) return;
-          if (!products.ok) {
-            app.debug(failureText(products));
-            return;
-          }
-          const list = listOf<ServeProduct>(products.reply).filter((p) => recordOf(p) !== undefined);
-          m.choose_task_list_type_to_product.push(...list);
+        children.map(async (second) => {
+          const products = await catalogue(app).products(typeOne.id, second.id, false);
+          if (mine !== round || products === "failed" || products === "absent") return;
+          m.choose_task_list_type_to_product.push(...products);
         }),
       );
     },
