@@ -1,0 +1,69 @@
+// The status-bar notification of pending orders and the date-time picker, in a real browser.
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { button, logIn, poll, title } from "./app";
+import { useBrowser } from "./browser";
+import { testServer } from "./server";
+
+const tab = useBrowser();
+
+beforeAll(async () => {
+  await testServer.reset();
+});
+
+/** Bodies of the notifications the app's service worker shows now. */
+const notifications = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = registration ? await registration.getNotifications() : [];
+    return shown.map((n) => `${n.title}|${n.body}|${n.requireInteraction}`);
+  });
+
+describe("pending-orders notification", () => {
+  test('the pending list keeps one notification with the count, and "切换用户" removes it', async () => {
+    const { page, context, origin } = tab();
+    await context.grantPermissions(["notifications"], { origin });
+    await logIn(tab(), "staff01");
+    await button(page, "我的任务").click();
+    await title(page, "我的任务").waitFor();
+    await poll(() => notifications(page)).toEqual(["工单提醒|有25条工单未处理|true"]);
+
+    // The same count again posts nothing new: still exactly one.
+    await button(page, "历史工单").click();
+    await button(page, "我的任务").click();
+    await poll(() => notifications(page)).toEqual(["工单提醒|有25条工单未处理|true"]);
+
+    await button(page, "切换用户").click();
+    await page.getByPlaceholder("请输入登陆账号").waitFor();
+    await poll(() => notifications(page)).toEqual([]);
+  });
+});
+
+describe("date-time picker", () => {
+  test("opens with the five wheels; 取消 leaves the field empty and 确定 writes date and time", async () => {
+    const { page } = tab();
+    await logIn(tab(), "staff01");
+    await button(page, "我的任务").click();
+    await page.getByRole("button", { name: "筛选" }).click();
+    await title(page, "工单筛选").waitFor();
+
+    const begin = page.getByLabel("开始时间:");
+    await begin.click();
+    for (const heading of ["年", "月", "日", "时", "分"]) {
+      await page.getByText(heading, { exact: true }).first().waitFor();
+    }
+    await page.getByRole("button", { name: "取消" }).click();
+    await poll(() => begin.inputValue()).toBe("");
+
+    // Never set, so it opens at the handset's current date and time.
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      const two = (n: number) => String(n).padStart(2, "0");
+      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    });
+    await begin.click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await poll(() => begin.inputValue()).toMatch(new RegExp(`^${today} ([01]\\d|2[0-3]):[0-5]\\d$`));
+    expect(await page.getByLabel("结束时间:").inputValue()).toBe("");
+  });
+});
