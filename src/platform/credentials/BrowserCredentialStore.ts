@@ -1,3 +1,4 @@
+import { request, transactionDone } from "../BrowserIndexedDb";
 import type { CredentialStore } from "./CredentialStore";
 
 /**
@@ -52,7 +53,7 @@ export class BrowserCredentialStore implements CredentialStore {
         const sealed: Sealed = { iv, data };
         const tx = db.transaction(SECRETS, "readwrite");
         tx.objectStore(SECRETS).put(sealed, key);
-        await done(tx);
+        await transactionDone(tx);
       } catch {
         // Not remembered; the caller has nothing better to do with the failure.
       }
@@ -110,7 +111,7 @@ export class BrowserCredentialStore implements CredentialStore {
     const again = await request<unknown>(store.get(MASTER));
     if (again instanceof CryptoKey) return again;
     store.put(fresh, MASTER);
-    await done(tx);
+    await transactionDone(tx);
     return fresh;
   }
 }
@@ -132,19 +133,4 @@ function isSealed(value: unknown): value is Sealed {
 
 function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
-}
-
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
-  });
 }

@@ -1,3 +1,4 @@
+import { transactionDone } from "../BrowserIndexedDb";
 import { tableToEmpty } from "./deleteStatement";
 import type { SqlDatabase, SqlDatabases } from "./SqlDatabases";
 
@@ -19,11 +20,7 @@ export class BrowserSqlDatabases implements SqlDatabases {
           if (!db.objectStoreNames.contains(table)) throw new Error(`no such table: ${table}`);
           const tx = db.transaction(table, "readwrite");
           tx.objectStore(table).clear();
-          await new Promise<void>((resolve, reject) => {
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-            tx.onabort = () => reject(tx.error ?? new Error("transaction aborted"));
-          });
+          await transactionDone(tx);
         } finally {
           db.close();
         }
