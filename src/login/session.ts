@@ -1,5 +1,6 @@
 import { failureText } from "../protocol/client";
 import { asRecord, isPresent, packedValue, shown, succeeded } from "../protocol/reply";
+import { amountOf } from "../records/values";
 import { catalogue } from "../screens/service/catalogue";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
@@ -128,12 +129,12 @@ export function sessionHandlers(app: App): SessionHandlers {
 
     async apply_pending_count(total) {
       const m = s();
-      const count =
-        typeof total === "number" ? total : typeof total === "string" ? Number(total) : Number.NaN;
+      const count = amountOf(total);
       if (Number.isFinite(count) && count > 0) {
         if (count !== m.task_new_length) {
           m.task_new_length = count;
-          await m.notify(TEXTS.taskReminderTitle, count).catch(() => undefined);
+          // A refused post is ignored: the wrapped handler hands it to the debug hook.
+          await m.notify(TEXTS.taskReminderTitle, count);
         }
         return;
       }
