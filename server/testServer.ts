@@ -2,19 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { encodeBody } from "../src/protocol/encode.ts";
 import { buildServer, type ServerOptions } from "./app.ts";
 
 /** Unset (undefined) fields are left out of the body, as the handset does. */
 export type FormInput = Record<string, string | number | null | undefined>;
 
-/** Writes fields the way the handset does: only %, &, + and = are escaped inside values. */
+/** Writes fields the way the handset does, with the handset's own encoder. */
 export function encodeForm(fields: FormInput): string {
-  const escapeValue = (text: string) =>
-    text.replace(/[%&+=]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return Object.entries(fields)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${name}=${escapeValue(String(value))}`)
-    .join("&");
+  return encodeBody(Object.entries(fields));
 }
 
 /** A temporary directory holding one database file, removed by `remove`. */
