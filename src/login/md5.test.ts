@@ -15,8 +15,22 @@ describe("MD5", () => {
     expect(md5Hex(text)).toBe(digest);
   });
 
-  it("digests the UTF-8 bytes of text beyond ASCII", () => {
-    expect(md5Hex("密码")).toBe("a8105204604a0b11e916f3879aae3b0b");
+  // The password reaches the back end as the digest of its UTF-8 bytes.
+  it.each([
+    ["Chinese text", "密码", "a8105204604a0b11e916f3879aae3b0b"],
+    ["Chinese and ASCII", "居家养老 demo123", "8afe5d503ea99dd7ea49862cbb1db2b8"],
+    ["a character outside the BMP", "👵", "accb8e9d89ad19de35c5509f19b4beb5"],
+  ])("digests the UTF-8 bytes of %s", (_, text, digest) => {
+    expect(md5Hex(text)).toBe(digest);
+  });
+
+  it("reads a lone surrogate as U+FFFD, as UTF-8 encoders do", () => {
+    expect(md5Hex("a\ud800b")).toBe("ff6405018d5ab2642e35fdba389b7c51");
+    expect(md5Hex("a\ud800b")).toBe(md5Hex("a\ufffdb"));
+  });
+
+  it("digests a message of many blocks", () => {
+    expect(md5Hex("a".repeat(1_000_000))).toBe("7707d6ae4e027c70eea2a935c2296f21");
   });
 
   it.each([55, 56, 63, 64, 65])("pads a %d-byte message across the block boundary", (n) => {
