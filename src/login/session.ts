@@ -1,7 +1,6 @@
 import { failureText } from "../protocol/client";
 import { asRecord, isPresent, packedValue, shown, succeeded } from "../protocol/reply";
 import { amountOf } from "../records/values";
-import { catalogue } from "../screens/service/catalogue";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
 import { md5Hex } from "./md5";
@@ -92,7 +91,7 @@ export function sessionHandlers(app: App): SessionHandlers {
       const uposition = packedValue(msg, 1);
       s().uid = uid;
       s().uposition = uposition;
-      const types = await catalogue(app).firstTypes();
+      const types = await app.catalogue.firstTypes();
       if (types === "failed" || types === "absent") {
         if (types === "absent") s().fuwu_type_father = [];
         app.pagesvc.loading("hide");

@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BASE, startTestApp } from "../../../test/support/app";
-import { json, status } from "../../platform/http/FakeHttpClient";
-import { ENDPOINT_PATHS } from "../../protocol/endpoints";
-import { catalogue } from "./catalogue";
+import { BASE, startTestApp } from "../../test/support/app";
+import { json, status } from "../platform/http/FakeHttpClient";
+import { ENDPOINT_PATHS } from "./endpoints";
 
 const P = ENDPOINT_PATHS;
 
@@ -16,7 +15,7 @@ describe("catalogue requests", () => {
     t.mainctrl.uid = "SP001";
     t.mainctrl.uposition = position;
     t.platform.http.always("", json([]));
-    const c = catalogue(t.app);
+    const c = t.app.catalogue;
     await c.firstTypes();
     await c.childTypes("T01", true);
     await c.products("T01", "T0101", true);
@@ -32,7 +31,7 @@ describe("catalogue requests", () => {
     t.mainctrl.uid = "SP001";
     t.mainctrl.uposition = "0";
     t.platform.http.always("", json([]));
-    const c = catalogue(t.app);
+    const c = t.app.catalogue;
     await c.childTypes("T01", false);
     await c.products("T01", "T0101", false);
     expect(t.platform.http.requests.map((r) => [r.url.replace(`${BASE}/`, ""), r.body])).toEqual([
@@ -48,7 +47,7 @@ describe("catalogue requests", () => {
   ])("%s", async (_name, body, result) => {
     const t = await startTestApp();
     t.platform.http.once(P.fuwuurl, body === null ? status(200, "") : json(body));
-    expect(await catalogue(t.app).firstTypes()).toEqual(result);
+    expect(await t.app.catalogue.firstTypes()).toEqual(result);
   });
 
   it("product details: a record, or nothing for null or a failure", async () => {
@@ -57,7 +56,7 @@ describe("catalogue requests", () => {
       .once(P.fuWuProductDetailsUrl, json({ id: "P08", countNeed: 0, scanTimes: 1, formula: 1 }))
       .once(P.fuWuProductDetailsUrl, json(null))
       .once(P.fuWuProductDetailsUrl, status(500));
-    const c = catalogue(t.app);
+    const c = t.app.catalogue;
     expect(await c.details("P08")).toEqual({ id: "P08", countNeed: 0, scanTimes: 1, formula: 1 });
     expect(await c.details("X")).toBeUndefined();
     expect(await c.details("X")).toBeUndefined();

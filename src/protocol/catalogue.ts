@@ -1,9 +1,10 @@
-import { failureText } from "../../protocol/client";
-import type { Endpoints } from "../../protocol/endpoints";
-import { asRecord, isPresent } from "../../protocol/reply";
-import type { ServeProduct, ServeType } from "../../records/catalogue";
-import { type Key, listOf, recordOf } from "../../records/values";
-import type { App } from "../../shell/app";
+// The service catalogue requests: first-level types, the types under a type, the products of a type
+// and one product's details. Login, the order filters and type browsing all ask through these.
+import type { ServeProduct, ServeType } from "../records/catalogue";
+import { type Key, listOf, recordOf } from "../records/values";
+import { type Api, failureText } from "./client";
+import type { Endpoints } from "./endpoints";
+import { asRecord, isPresent } from "./reply";
 
 /**
  * Ordinary staff (position "0") read the catalogue through the plural endpoints, everyone else
@@ -22,55 +23,73 @@ export function catalogueEndpoints(endpoints: Endpoints, uposition: string | und
 /** A catalogue reply: the bare list (its records only), "absent" for no reply, "failed" for a failure. */
 export type CatalogueList<T> = T[] | "absent" | "failed";
 
+/** Who is asking: the user id and position code of the login. */
+export interface CatalogueUser {
+  readonly uid: string | undefined;
+  readonly uposition: string | undefined;
+}
+
 function records<T>(reply: unknown): T[] {
   return listOf<T>(reply).filter((item) => recordOf(item) !== undefined);
 }
 
-/** The catalogue requests, for the user now logged in. */
-export function catalogue(app: App) {
+export interface Catalogue {
+  firstTypes(): Promise<CatalogueList<ServeType>>;
+  /** Type browsing also sends the user; the filter form and the new order form do not. */
+  childTypes(pid: Key | undefined, browsing: boolean): Promise<CatalogueList<ServeType>>;
+  products(
+    firstType: Key | undefined,
+    secondType: Key | undefined,
+    browsing: boolean,
+  ): Promise<CatalogueList<ServeProduct>>;
+  /** One product with its flags and price; undefined when the reply holds no record. */
+  details(id: Key | undefined): Promise<ServeProduct | undefined>;
+}
+
+/** The catalogue requests; `user` is read at each request, so they follow the login in force. */
+export function catalogue(
+  api: Api,
+  endpoints: Endpoints,
+  debug: (text: string) => void,
+  user: () => CatalogueUser,
+): Catalogue {
   const ask = async <T>(
     url: string,
     fields: ReadonlyArray<readonly [string, Key | undefined]>,
   ): Promise<CatalogueList<T>> => {
-    const outcome = await app.api.post(url, fields);
+    const outcome = await api.post(url, fields);
     if (!outcome.ok) {
-      app.debug(failureText(outcome));
+      debug(failureText(outcome));
       return "failed";
     }
     return isPresent(outcome.reply) ? records<T>(outcome.reply) : "absent";
   };
-  const paths = () => catalogueEndpoints(app.endpoints, app.mainctrl.uposition);
+  const paths = () => catalogueEndpoints(endpoints, user().uposition);
 
   return {
-    firstTypes: (): Promise<CatalogueList<ServeType>> => ask(paths().firstTypes, [["uid", app.mainctrl.uid]]),
-    /** Type browsing also sends the user; the filter form and the new order form do not. */
-    childTypes: (pid: Key | undefined, browsing: boolean): Promise<CatalogueList<ServeType>> =>
+    firstTypes: () => ask(paths().firstTypes, [["uid", user().uid]]),
+    childTypes: (pid, browsing) =>
       browsing
         ? ask(paths().childTypes, [
             ["pid", pid],
-            ["uid", app.mainctrl.uid],
+            ["uid", user().uid],
           ])
-        : ask(app.endpoints.fuwuchildurl, [["pid", pid]]),
-    products: (
-      firstType: Key | undefined,
-      secondType: Key | undefined,
-      browsing: boolean,
-    ): Promise<CatalogueList<ServeProduct>> =>
+        : ask(endpoints.fuwuchildurl, [["pid", pid]]),
+    products: (firstType, secondType, browsing) =>
       browsing
         ? ask(paths().products, [
             ["firstType", firstType],
             ["secondType", secondType],
-            ["personId", app.mainctrl.uid],
+            ["personId", user().uid],
           ])
-        : ask(app.endpoints.fuwuproducturl, [
+        : ask(endpoints.fuwuproducturl, [
             ["firstType", firstType],
             ["secondType", secondType],
           ]),
-    /** One product with its flags and price; undefined when the reply holds no record. */
-    details: async (id: Key | undefined): Promise<ServeProduct | undefined> => {
-      const outcome = await app.api.post(app.endpoints.fuWuProductDetailsUrl, [["id", id]]);
+    details: async (id) => {
+      const outcome = await api.post(endpoints.fuWuProductDetailsUrl, [["id", id]]);
       if (!outcome.ok) {
-        app.debug(failureText(outcome));
+        debug(failureText(outcome));
         return undefined;
       }
       return recordOf<ServeProduct>(asRecord(outcome.reply));

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/ports";
+import type { Catalogue } from "../protocol/catalogue";
 import type { Api } from "../protocol/client";
 import type { Endpoints } from "../protocol/endpoints";
 import type { Handlers } from "./handlers";
@@ -14,6 +15,8 @@ export interface App {
   readonly platform: Platform;
   readonly pagesvc: PageService;
   readonly api: Api;
+  /** The service catalogue requests, for the user logged in. */
+  readonly catalogue: Catalogue;
   readonly endpoints: Endpoints;
   /** The base address in use for this run. */
   readonly baseAddress: string;

@@ -1,21 +1,14 @@
-import { networkHandlers } from "../login/network";
-import { sessionHandlers } from "../login/session";
 import type { Platform } from "../platform/ports";
 import { readBaseAddress } from "../protocol/baseAddress";
+import { catalogue } from "../protocol/catalogue";
 import { Api } from "../protocol/client";
 import { formEndpoints } from "../protocol/endpoints";
 import { Banner } from "../screens/home/banner";
-import { upcomingHandlers } from "../screens/later";
-import { detailHandlers } from "../screens/orders/details";
-import { filterHandlers } from "../screens/orders/filters";
-import { listHandlers } from "../screens/orders/lists";
-import { voidHandlers } from "../screens/orders/void";
 import type { App, MainCtrl } from "./app";
 import { STORAGE_KEYS } from "./constants";
-import { exitHandlers } from "./exit";
-import type { Handlers } from "./handlers";
 import { initialPageState, PageService } from "./pagesvc";
-import { initialState } from "./state";
+import { type AnySubsystem, mergeHandlers, mergeState } from "./subsystem";
+import { SUBSYSTEMS } from "./subsystems";
 
 export interface StartOptions {
   /** The built-in default base address, a build setting. */
@@ -24,6 +17,8 @@ export interface StartOptions {
   readonly observable?: <T extends object>(value: T) => T;
   /** Receives the diagnostic text of failed requests; discarded unless a test listens. */
   readonly debug?: (text: string) => void;
+  /** The subsystems to build the controller from; tests may add to the app's own list. */
+  readonly subsystems?: readonly AnySubsystem[];
 }
 
 export interface Started {
@@ -81,35 +76,29 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     platform.credentials.get(STORAGE_KEYS.passWord).catch(() => null),
     platform.credentials.get(STORAGE_KEYS.queryPassWord).catch(() => null),
   ]);
-  const state = initialState({
+  const subsystems = options.subsystems ?? SUBSYSTEMS;
+  const { state, names } = mergeState(subsystems, {
     username: platform.kv.get(STORAGE_KEYS.userName),
     password,
     queryUsername: platform.kv.get(STORAGE_KEYS.queryUserName),
     queryPassword,
   });
 
-  const mainctrl = observable(state as MainCtrl);
+  // Every field and handler of the merged list is on the object: the list's types say so.
+  const mainctrl = observable(state as unknown as MainCtrl);
+  const api = new Api(platform.http);
   const app: App = {
     mainctrl,
     platform,
     pagesvc,
-    api: new Api(platform.http),
+    api,
+    catalogue: catalogue(api, endpoints, debug, () => mainctrl),
     endpoints,
     baseAddress,
     startYear: platform.clock.now().getFullYear(),
     debug,
   };
-  const handlers: Handlers = {
-    ...sessionHandlers(app),
-    ...networkHandlers(app),
-    ...exitHandlers(app),
-    ...listHandlers(app),
-    ...filterHandlers(app),
-    ...detailHandlers(app),
-    ...voidHandlers(app),
-    ...upcomingHandlers(),
-  };
-  Object.assign(mainctrl, guarded(handlers, debug));
+  Object.assign(mainctrl, guarded(mergeHandlers(subsystems, app, names), debug));
 
   platform.device.on("ready", () => {
     platform.device.hideSplash();

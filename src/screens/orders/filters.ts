@@ -2,7 +2,6 @@ import { failureText } from "../../protocol/client";
 import { asRecord, isPresent } from "../../protocol/reply";
 import { listOf, recordOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import { catalogue } from "../service/catalogue";
 
 export interface FilterHandlers {
   click_choose_task_list(mode: number): Promise<void>;
@@ -44,13 +43,13 @@ export function filterHandlers(app: App): FilterHandlers {
         m.choose_task_list_type_to_product = [];
         return;
       }
-      const children = await catalogue(app).childTypes(typeOne.id, false);
+      const children = await app.catalogue.childTypes(typeOne.id, false);
       if (mine !== round) return;
       m.choose_task_list_type_to_product = [];
       if (children === "failed" || children === "absent") return;
       await Promise.all(
         children.map(async (second) => {
-          const products = await catalogue(app).products(typeOne.id, second.id, false);
+          const products = await app.catalogue.products(typeOne.id, second.id, false);
           if (mine !== round || products === "failed" || products === "absent") return;
           m.choose_task_list_type_to_product.push(...products);
         }),

@@ -1,0 +1,138 @@
+// Work orders: the paged lists and their filters, the detail screens, voiding, and (to come) starting
+// and ending a service on site and the customer consumption query.
+import type { ServeProduct, ServeType } from "../../records/catalogue";
+import type { WorkOrderPage } from "../../records/orders";
+import type { Key } from "../../records/values";
+import { joinHandlers, rememberedText, type Subsystem } from "../../shell/subsystem";
+import { type DetailHandlers, detailHandlers } from "./details";
+import { type FilterHandlers, filterHandlers } from "./filters";
+import { type ListHandlers, listHandlers } from "./lists";
+import { type VoidHandlers, voidHandlers } from "./void";
+
+export interface OrdersState {
+  // consumption query (values remembered from the last query)
+  query_username: string | undefined;
+  query_password: string | undefined;
+
+  // order lists
+  show_task_orHistory_data: WorkOrderPage | Record<string, unknown> | undefined;
+  show_task_orHistory_data_count: number[];
+  show_task_orHistory_data_count_num: number;
+  show_task_orHistory_data_count_click: number | undefined;
+
+  // order list filters
+  choose_task_list_status: number | undefined;
+  choose_task_list_customer: unknown;
+  choose_task_customer: Key | "";
+  choose_task_list_type_one: ServeType | "";
+  choose_task_list_type_to_product: ServeProduct[];
+  choose_task_list_ser_check_p: ServeProduct | "";
+  choose_history_phone: string;
+  choose_history_beginTime: string;
+  choose_history_endTime: string;
+
+  // order details
+  taskdetail_data_id: Key | undefined;
+  history_detail_client_id: Key | undefined;
+  history_detail_client_name: string | undefined;
+  history_detail_client_tel: string | undefined;
+  history_detail_client_add: string | undefined;
+  history_detail_fu_wu_one_type: string;
+  history_detail_fu_wu_two_type: string;
+  /** Meal lines: one entry per line; ordinary lines: one text. */
+  history_detail_fu_wu_product: string[] | string;
+  history_detail_fu_wu_product_id: Array<Key | undefined>;
+  history_detail_begin_time: string | null | undefined;
+  history_detail_end_time: string | null | undefined;
+  history_detail_orderType: number | string | undefined;
+  /** The fee; NaN when a product price held no number (no fee). */
+  history_detail_serveMoney: number | string | null | undefined;
+  history_detail_service_people: string;
+
+  // voiding
+  get_zuo_fei_reason_data: string[];
+  get_zuo_fei_reason_select: string | undefined;
+}
+
+/** Starting and ending a service at the door; their flows come with the on-site work. */
+export interface OnSiteHandlers {
+  begin_task_click(
+    orderId: Key | undefined,
+    customerId: Key | undefined,
+    productIds: Array<Key | undefined>,
+    fee: unknown,
+  ): void;
+  jie_shu_task_click(
+    orderId: Key | undefined,
+    customerId: Key | undefined,
+    fee: unknown,
+    productIds: Array<Key | undefined>,
+  ): void;
+}
+
+const onSiteHandlers = (): OnSiteHandlers => ({
+  begin_task_click: () => undefined,
+  jie_shu_task_click: () => undefined,
+});
+
+export const orders: Subsystem<
+  OrdersState,
+  ListHandlers & FilterHandlers & DetailHandlers & VoidHandlers & OnSiteHandlers
+> = {
+  name: "orders",
+  state: (remembered) => ({
+    query_username: rememberedText(remembered.queryUsername),
+    query_password: rememberedText(remembered.queryPassword),
+
+    show_task_orHistory_data: undefined,
+    show_task_orHistory_data_count: [1],
+    show_task_orHistory_data_count_num: 1,
+    show_task_orHistory_data_count_click: undefined,
+
+    choose_task_list_status: undefined,
+    choose_task_list_customer: undefined,
+    choose_task_customer: "",
+    choose_task_list_type_one: "",
+    choose_task_list_type_to_product: [],
+    choose_task_list_ser_check_p: "",
+    choose_history_phone: "",
+    choose_history_beginTime: "",
+    choose_history_endTime: "",
+
+    taskdetail_data_id: undefined,
+    history_detail_client_id: undefined,
+    history_detail_client_name: undefined,
+    history_detail_client_tel: undefined,
+    history_detail_client_add: undefined,
+    history_detail_fu_wu_one_type: "",
+    history_detail_fu_wu_two_type: "",
+    history_detail_fu_wu_product: [],
+    history_detail_fu_wu_product_id: [],
+    history_detail_begin_time: undefined,
+    history_detail_end_time: undefined,
+    history_detail_orderType: undefined,
+    history_detail_serveMoney: undefined,
+    history_detail_service_people: "",
+
+    get_zuo_fei_reason_data: [],
+    get_zuo_fei_reason_select: undefined,
+  }),
+  handlers: (app) =>
+    joinHandlers(
+      "orders",
+      listHandlers(app),
+      filterHandlers(app),
+      detailHandlers(app),
+      voidHandlers(app),
+      onSiteHandlers(),
+    ),
+  screens: {
+    servicefind_new: () => import("./ui/OrdersPendingList.vue"),
+    alltask_new: () => import("./ui/OrdersHistoryList.vue"),
+    taskinfo_new: () => import("./ui/OrdersAllList.vue"),
+    select_history_detail_new: () => import("./ui/OrdersFilter.vue"),
+    taskdetail_new: () => import("./ui/OrdersPendingDetail.vue"),
+    historydetail_new: () => import("./ui/OrdersHistoryDetail.vue"),
+    alldetail_new: () => import("./ui/OrdersAllDetail.vue"),
+  },
+};
