@@ -10,6 +10,7 @@ import { BrowserKeyValueStore } from "./kv/BrowserKeyValueStore";
 import { BrowserLoadingIndicator } from "./loading/BrowserLoadingIndicator";
 import { BrowserLocationService } from "./location/BrowserLocationService";
 import { BrowserNotifications } from "./notifications/BrowserNotifications";
+import { BrowserPhotoStore } from "./photos/BrowserPhotoStore";
 import type { Platform } from "./ports";
 import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
 import { BrowserSqlDatabases } from "./sql/BrowserSqlDatabases";
@@ -20,9 +21,13 @@ export function browserPlatform(): Platform {
   const dialogs = new BrowserDialogs();
   const timers = new BrowserTimers();
   const notifications = new BrowserNotifications();
+  const photos = new BrowserPhotoStore();
+  const camera = new BrowserCamera(photos);
+  const scanner = new BrowserQrScanner();
   const device = new BrowserDeviceEvents({
-    // As on a handset, the back key first closes an open dialog (a confirm answers 0).
-    interceptBack: () => dialogs.dismissTop(),
+    // As on a handset, the back key first closes the open scanner or camera view (the cancelled result)
+    // or an open dialog (a confirm answers 0).
+    interceptBack: () => scanner.dismiss() || camera.dismiss() || dialogs.dismissTop(),
     // A browser tab lives on after the app exits: stop its timers and its notifications.
     onExit: () => {
       timers.stopAll();
@@ -35,9 +40,10 @@ export function browserPlatform(): Platform {
     kv: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
     sql: new BrowserSqlDatabases(),
-    scanner: new BrowserQrScanner(),
+    scanner,
     location: new BrowserLocationService(),
-    camera: new BrowserCamera(),
+    camera,
+    photos,
     notifications,
     device,
     dialogs,
