@@ -1,0 +1,82 @@
+// What each row of the customer lists shows, line by line. The screens render these lines and the
+// search narrows by the same text, so a row is found by exactly what the user sees in it.
+import { asRecord, isPresent, shown } from "../../protocol/reply";
+import { type Customer, defaultAddresses } from "../../records/customers";
+import {
+  orderRows,
+  productNamesText,
+  stateLabel,
+  type WorkOrder,
+  type WorkOrderPage,
+} from "../../records/orders";
+import { amountOf, listOf, recordOf } from "../../records/values";
+import { SearchIndex } from "./search";
+
+/** The customers of a list reply (`obj`) or of a bare list; anything that is no record is left out. */
+export function customerRows(value: unknown): Customer[] {
+  const list = Array.isArray(value) ? value : asRecord(value)?.obj;
+  return listOf<unknown>(list).filter((c): c is Customer => recordOf(c) !== undefined);
+}
+
+/** A row of the balance list and of the picker: name, each default address, balance. */
+export function balanceRowLines(c: Customer): string[] {
+  return [
+    `姓名：${shown(c.name)}`,
+    ...defaultAddresses(c).map((a) => `地址：${shown(a.address)}`),
+    `余额：${shown(c.customerBalance)}`,
+  ];
+}
+
+/** A row of the customer information list; the default addresses run together on one line. */
+export function peopleRowLines(c: Customer): string[] {
+  return [
+    `客户： ${shown(c.name)}`,
+    `地址：${defaultAddresses(c)
+      .map((a) => shown(a.address))
+      .join("")}`,
+    `联系电话：${shown(c.phone)}`,
+    `当月消费：${shown(c.consumption)}`,
+    `余额：${shown(c.customerBalance)}`,
+  ];
+}
+
+/** A row of one customer's service history; the last line is the state label at the row's right. */
+export function historyRowLines(o: WorkOrder): string[] {
+  return [
+    `客户： ${shown(recordOf<Customer>(o.cust)?.name)}`,
+    `项目：${productNamesText(o)}`,
+    `流水单号：${shown(o.orderNum)}`,
+    stateLabel(o),
+  ];
+}
+
+export function historyRows(page: unknown): WorkOrder[] {
+  return orderRows(page as WorkOrderPage | undefined);
+}
+
+// Lines never hold a line break, so a search text cannot match across two lines.
+const joined = (lines: string[]) => lines.join("\n");
+
+export const balanceIndex = (rows: readonly Customer[]) =>
+  SearchIndex.of(rows, (c) => joined(balanceRowLines(c)));
+export const peopleIndex = (rows: readonly Customer[]) =>
+  SearchIndex.of(rows, (c) => joined(peopleRowLines(c)));
+export const historyIndex = (rows: readonly WorkOrder[]) =>
+  SearchIndex.of(rows, (o) => joined(historyRowLines(o)));
+
+/**
+ * A history page list offers so many pages at most: a `total` beyond this is no real customer's
+ * history, and building millions of page numbers would stall the handset.
+ */
+export const MAX_HISTORY_PAGES = 10_000;
+
+/**
+ * The page numbers of the history's page selector: 1 up to the ceiling of `total` / 10 when the
+ * page is present with a `total` above 0, otherwise only the page that was asked for.
+ */
+export function historyPages(obj: unknown, asked: number): number[] {
+  const total = amountOf(asRecord(obj)?.total);
+  if (!isPresent(obj) || !(total > 0)) return [asked];
+  const pages = Math.min(Math.ceil(total / 10), MAX_HISTORY_PAGES);
+  return Array.from({ length: pages }, (_, i) => i + 1);
+}
