@@ -1,15 +1,16 @@
 // `npm run test:browser`: builds the app for the end-to-end port and runs test/e2e in headless Chromium.
 // Chromium comes from CHROMIUM_PATH or from PATH (chromium, chromium-browser, google-chrome); it is never
 // downloaded. Without it the tests are skipped with a notice, unless REQUIRE_BROWSER=1 (CI) makes that an
-// error. E2E_PORT (default 18931) is the port of the test server; extra arguments go to vitest.
+// error. The test server takes a free port, or E2E_PORT when set (and says so when that one is taken);
+// extra arguments go to vitest.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { createServer } from "node:net";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const onWindows = process.platform === "win32";
-const port = process.env.E2E_PORT ?? "18931";
 const outDir = "dist-e2e";
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
@@ -67,6 +68,44 @@ if (!chromium.path) {
   process.exit(0);
 }
 
+const HOST = "127.0.0.1";
+
+/** Listens on the port for a moment: answers the port it got (a free one for 0), or the listen error. */
+function probePort(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", (error) => resolve({ error }));
+    probe.listen(port, HOST, () => {
+      const { port: got } = probe.address();
+      probe.close(() => resolve({ port: got }));
+    });
+  });
+}
+
+/** The test server's port: E2E_PORT when it is set and free, otherwise one the system hands out. */
+async function choosePort() {
+  const wanted = process.env.E2E_PORT;
+  if (wanted === undefined || wanted === "") return (await probePort(0)).port;
+  const number = Number(wanted);
+  if (!Number.isInteger(number) || number < 1 || number > 65535) {
+    console.error(`test:browser: FAILED: E2E_PORT is set to "${wanted}", which is not a port number.`);
+    process.exit(1);
+  }
+  const probed = await probePort(number);
+  if (probed.error) {
+    const reason =
+      probed.error.code === "EADDRINUSE"
+        ? "is taken by another program"
+        : `cannot be used (${probed.error.code})`;
+    console.error(
+      `test:browser: FAILED: E2E_PORT=${number} ${reason} on ${HOST}.\n` +
+        "Stop that program, choose another E2E_PORT, or leave E2E_PORT unset to take a free port.",
+    );
+    process.exit(1);
+  }
+  return number;
+}
+
 function run(command, args, env) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", env, shell: onWindows });
   if (result.error) {
@@ -76,7 +115,8 @@ function run(command, args, env) {
   return result.status ?? 1;
 }
 
-// The build's default base address is the test server's: http://127.0.0.1:<E2E_PORT>/qorvel/base.
+// The build's default base address is the test server's: http://127.0.0.1:<port>/qorvel/base.
+const port = String(await choosePort());
 const buildEnv = { ...process.env, PORT: port, OUT_DIR: outDir };
 delete buildEnv.DEFAULT_BASE_URL;
 console.log(`test:browser: building the app into ${outDir}/ for port ${port}`);

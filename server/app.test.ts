@@ -3,9 +3,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FormInput, poster, tempDatabase, testServer } from "../test/support/testServer.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "./orders.ts";
 import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./records.ts";
-import { type FormInput, poster, tempDatabase, testServer } from "./testServer.ts";
 
 const LOGIN = "servePerson!doNotNeedSessionAndSecurity_login.sy";
 const FIND = "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy";

@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { seedDemoData } from "./seed.ts";
 
 export type Db = Database.Database;
 
@@ -111,28 +110,25 @@ function createSchema(db: Db): void {
   for (const index of INDEXES) db.exec(index);
 }
 
-function isEmpty(db: Db): boolean {
+/** True when the database holds no staff at all, as a new file does. */
+export function isEmpty(db: Db): boolean {
   return db.prepare("SELECT 1 FROM persons LIMIT 1").get() === undefined;
 }
 
-/** Opens (creating when needed) the database file; an empty database gets the demo data. */
+/** Opens (creating when needed) the database file and its tables; the data is the caller's. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.transaction(() => {
-    createSchema(db);
-    if (isEmpty(db)) seedDemoData(db);
-  })();
+  db.transaction(() => createSchema(db))();
   return db;
 }
 
-/** Drops every table and starts again from the demo data. */
+/** Drops every table and creates them again, empty. */
 export function resetDatabase(db: Db): void {
   db.transaction(() => {
     for (const [name] of [...TABLES].reverse()) db.exec(`DROP TABLE IF EXISTS ${name}`);
     createSchema(db);
-    seedDemoData(db);
   })();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { encodeForm } from "../test/support/testServer.ts";
 import { parseFormBody, parseProductList } from "./form.ts";
-import { encodeForm } from "./testServer.ts";
 
 describe("parseFormBody", () => {
   it.each([

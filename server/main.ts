@@ -1,5 +1,5 @@
 import { buildServer } from "./app.ts";
-import { DEMO_PASSWORD } from "./seed.ts";
+import { DEMO_PASSWORD } from "./seed/demo.ts";
 
 /**
  * Starts the stand-in back end.

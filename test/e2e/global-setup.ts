@@ -1,5 +1,6 @@
 // Starts the real stand-in back end for the browser tests: 127.0.0.1:E2E_PORT, a fresh SQLite file in a
-// temporary directory, serving the build in dist-e2e/ (made by scripts/browser-tests.mjs for this port).
+// temporary directory, serving the build in dist-e2e/ (made by scripts/browser-tests.mjs for this port,
+// which it chose).
 //
 // The tests run in worker processes and cannot reach this server object, so a small control endpoint on
 // another (free) port lets them stop it, start it again and reset its data (see ./server.ts).
@@ -29,7 +30,10 @@ declare module "vitest" {
 const HOST = "127.0.0.1";
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const port = Number(process.env.E2E_PORT ?? 18931);
+  const port = Number(process.env.E2E_PORT);
+  if (!Number.isInteger(port) || port < 1) {
+    throw new Error("E2E_PORT is not set: run the browser tests with `npm run test:browser`.");
+  }
   const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
   const staticDir = resolve("dist-e2e");
   if (!existsSync(join(staticDir, "index.html"))) {
@@ -43,7 +47,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const start = async (reset: boolean) => {
     if (app) return;
     const fresh = buildServer({ dbFile, staticDir, reset });
-    await fresh.listen({ port, host: HOST });
+    try {
+      await fresh.listen({ port, host: HOST });
+    } catch (error) {
+      await fresh.close();
+      if ((error as { code?: string }).code === "EADDRINUSE") {
+        throw new Error(`port ${port} on ${HOST} is taken by another program; the test server cannot start`);
+      }
+      throw error;
+    }
     app = fresh;
   };
   const stop = async () => {

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { encodeBody } from "../src/protocol/encode.ts";
-import { buildServer, type ServerOptions } from "./app.ts";
+import { buildServer, type ServerOptions } from "../../server/app.ts";
+import { encodeBody } from "../../src/protocol/encode.ts";
 
 /** Unset (undefined) fields are left out of the body, as the handset does. */
 export type FormInput = Record<string, string | number | null | undefined>;

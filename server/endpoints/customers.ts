@@ -1,0 +1,16 @@
+import { field } from "../form.ts";
+import { customerById, customersOfPerson } from "../records.ts";
+import { seedCustomers } from "../seed/customers.ts";
+import { ok, refuse, type Subsystem } from "./endpoint.ts";
+
+export const customers: Subsystem = {
+  name: "customers",
+  seed: seedCustomers,
+  endpoints: {
+    customerListsUrl: (db, f) => {
+      const customer = customerById(db, field(f, "id") ?? "");
+      return customer ? ok(customer) : refuse("客户不存在");
+    },
+    appointedCustomerUrl: (db, f) => ok(customersOfPerson(db, field(f, "id") ?? "")),
+  },
+};

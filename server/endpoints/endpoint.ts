@@ -1,0 +1,40 @@
+import type { FastifyRequest } from "fastify";
+import { DYNAMIC_PASSWORD_PATH, ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
+import type { Db } from "../db.ts";
+import type { FormFields } from "../form.ts";
+
+/**
+ * The paths the stand-in answers under /<project>/base/, by the handset's own endpoint names. The
+ * dynamic password is not in the handset's table (it is fetched from an address the user types),
+ * so it gets a name of its own here.
+ */
+export const SERVER_PATHS = { ...ENDPOINT_PATHS, dynamicPasswordUrl: DYNAMIC_PASSWORD_PATH } as const;
+
+export type EndpointKey = keyof typeof SERVER_PATHS;
+
+/**
+ * One endpoint. It gets the database, the request's form fields (empty for a multipart upload) and
+ * the request itself, and answers the JSON value to send: an envelope or, for the catalogue, a bare
+ * record or list. It may be async.
+ */
+export type Handler = (db: Db, fields: FormFields, request: FastifyRequest) => unknown;
+
+export type Endpoints = Partial<Record<EndpointKey, Handler>>;
+
+/** One subsystem of the stand-in: its endpoints, and the demo data it brings (run in list order). */
+export interface Subsystem {
+  readonly name: string;
+  readonly endpoints: Endpoints;
+  readonly seed?: (db: Db, now: Date) => void;
+}
+
+/** The reply wrapper of most endpoints; the catalogue endpoints answer bare records instead. */
+export interface Envelope {
+  success: boolean;
+  msg: string;
+  obj?: unknown;
+}
+
+export const ok = (obj?: unknown, msg = ""): Envelope =>
+  obj === undefined ? { success: true, msg } : { success: true, msg, obj };
+export const refuse = (msg: string): Envelope => ({ success: false, msg });

@@ -1,0 +1,41 @@
+import { field, filled } from "../form.ts";
+import { findOrders, type OrderScope, voidOrder } from "../orders.ts";
+import { seedOrders } from "../seed/orders.ts";
+import { preparedOnce } from "../statements.ts";
+import { ok, refuse, type Subsystem } from "./endpoint.ts";
+
+/** Scope of the person-bound order list by its `status` field: 0 pending, 1 past, 2 every state. */
+const LIST_STATES = new Map<string | undefined, OrderScope["state"]>([
+  ["0", "pending"],
+  ["1", "past"],
+  ["2", "any"],
+]);
+
+const statements = preparedOnce((db) => ({
+  voidReasons: db.prepare<[], string>("SELECT reason FROM void_reasons ORDER BY id").pluck(),
+}));
+
+/** The order lists, and voiding an order. */
+export const orders: Subsystem = {
+  name: "orders",
+  seed: seedOrders,
+  endpoints: {
+    showTaskOrHistoryDetailUrl: (db, f) => {
+      const personId = filled(f, "servePersonId");
+      const state = LIST_STATES.get(field(f, "status"));
+      if (!personId) return refuse("缺少服务人员");
+      if (!state) return refuse("未知的工单状态");
+      return ok(findOrders(db, { personId, state }, f));
+    },
+    showAllTaskDetailUrl: (db, f) => ok(findOrders(db, { state: "any" }, f)),
+
+    zuoFeiReasonUrl: (db) => ok(statements(db).voidReasons.all()),
+    submitZuoFeiReasonUrl: (db, f) => {
+      const orderId = filled(f, "id");
+      const personId = filled(f, "servePersonId");
+      if (!orderId || !personId) return refuse("缺少工单或服务人员");
+      const refusal = voidOrder(db, orderId, personId, filled(f, "zfReason"));
+      return refusal ? refuse(refusal) : ok(undefined, "作废成功");
+    },
+  },
+};
