@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from "./kv/MemoryKeyValueStore";
 import { FakeLoadingIndicator } from "./loading/FakeLoadingIndicator";
 import { FakeLocationService } from "./location/FakeLocationService";
 import { FakeNotifications } from "./notifications/FakeNotifications";
+import { FakePhotoStore } from "./photos/FakePhotoStore";
 import type { Platform } from "./ports";
 import { FakeQrScanner } from "./scanner/FakeQrScanner";
 import { FakeSqlDatabases } from "./sql/FakeSqlDatabases";
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   readonly scanner: FakeQrScanner;
   readonly location: FakeLocationService;
   readonly camera: FakeCamera;
+  readonly photos: FakePhotoStore;
   readonly notifications: FakeNotifications;
   readonly device: FakeDeviceEvents;
   readonly dialogs: FakeDialogs;
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
 export function fakePlatform(
   stored: { kv?: Record<string, string>; credentials?: Record<string, string> } = {},
 ): FakePlatform {
+  // The camera keeps its pictures in the same store the screens read, as in the browser.
+  const photos = new FakePhotoStore();
   return {
     http: new FakeHttpClient(),
     uploader: new FakeUploader(),
@@ -43,7 +47,8 @@ export function fakePlatform(
     sql: new FakeSqlDatabases(),
     scanner: new FakeQrScanner(),
     location: new FakeLocationService(),
-    camera: new FakeCamera(),
+    camera: new FakeCamera(photos),
+    photos,
     notifications: new FakeNotifications(),
     device: new FakeDeviceEvents(),
     dialogs: new FakeDialogs(),

@@ -11,6 +11,7 @@ import type { KeyValueStore } from "./kv/KeyValueStore";
 import type { LoadingIndicator } from "./loading/LoadingIndicator";
 import type { LocationService } from "./location/LocationService";
 import type { Notifications } from "./notifications/Notifications";
+import type { PhotoStore } from "./photos/PhotoStore";
 import type { QrScanner } from "./scanner/QrScanner";
 import type { SqlDatabases } from "./sql/SqlDatabases";
 import type { Timers } from "./timers/Timers";
@@ -26,6 +27,7 @@ export type { KeyValueStore } from "./kv/KeyValueStore";
 export type { LoadingIndicator } from "./loading/LoadingIndicator";
 export type { LocationOutcome, LocationService, PositionErrorRecord } from "./location/LocationService";
 export type { Notifications, StatusNotification } from "./notifications/Notifications";
+export type { PhotoStore } from "./photos/PhotoStore";
 export type { QrScanner, ScanOutcome } from "./scanner/QrScanner";
 export type { SqlDatabase, SqlDatabases } from "./sql/SqlDatabases";
 export type { TimerHandle, Timers } from "./timers/Timers";
@@ -40,6 +42,8 @@ export interface Platform {
   readonly scanner: QrScanner;
   readonly location: LocationService;
   readonly camera: Camera;
+  /** Photos taken and not yet uploaded or discarded, by the location the camera answered. */
+  readonly photos: PhotoStore;
   readonly notifications: Notifications;
   readonly device: DeviceEvents;
   readonly dialogs: Dialogs;
