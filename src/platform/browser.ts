@@ -36,7 +36,7 @@ export function browserPlatform(): Platform {
   });
   return {
     http: new BrowserHttpClient(),
-    uploader: new BrowserUploader(),
+    uploader: new BrowserUploader(photos),
     kv: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
     sql: new BrowserSqlDatabases(),

@@ -1,9 +1,46 @@
-import { UNSUPPORTED } from "../unsupported";
+import type { PhotoStore } from "../photos/PhotoStore";
 import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
+import { PICTURE_NOT_HELD, uploadFailureText } from "./uploadFailure";
 
-/** Placeholder until uploads are built: every upload fails without sending anything. */
+export interface BrowserUploaderOptions {
+  /** An upload not answered after this long has failed; 0 waits for ever. */
+  readonly timeoutMs?: number;
+}
+
+/**
+ * A multipart POST of one held photo: the form fields first, then the picture in the named part (as
+ * "photo.jpg" with the picture's own type). Any answer of the server is `done` with its status and body;
+ * only an exchange that got no answer has `failed`.
+ */
 export class BrowserUploader implements Uploader {
-  upload(_request: UploadRequest): Promise<UploadOutcome> {
-    return Promise.resolve({ kind: "failed", error: UNSUPPORTED });
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly photos: PhotoStore,
+    options: BrowserUploaderOptions = {},
+  ) {
+    // A JPEG of at most 1600 px takes well under this on a slow mobile link; without a limit a transfer
+    // that stalled would keep the loading indicator up and the rest of the run waiting for good.
+    this.timeoutMs = options.timeoutMs ?? 120_000;
+  }
+
+  async upload(request: UploadRequest): Promise<UploadOutcome> {
+    const picture = await this.photos.get(request.fileUri);
+    if (!picture) return { kind: "failed", error: PICTURE_NOT_HELD };
+    const form = new FormData();
+    for (const [name, value] of request.fields) form.append(name, value);
+    form.append(request.fileKey, picture, "photo.jpg");
+    try {
+      const init: RequestInit = { method: "POST", body: form, cache: "no-store" };
+      if (this.timeoutMs > 0 && typeof AbortSignal.timeout === "function") {
+        init.signal = AbortSignal.timeout(this.timeoutMs);
+      }
+      const response = await fetch(request.url, init);
+      // The body is read under the same limit: a server that sends headers and then stalls times out too.
+      const body = await response.text();
+      return { kind: "done", status: response.status, body };
+    } catch (error) {
+      return { kind: "failed", error: uploadFailureText(error) };
+    }
   }
 }

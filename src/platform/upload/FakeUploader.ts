@@ -1,13 +1,44 @@
 import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
 
+/**
+ * Records every upload and answers from the queued `answers`, in order; an upload with no answer queued
+ * makes the test fail. While holding, answers wait for `release()`, which shows what a screen does while
+ * an upload is under way (and that it does not start the next one before).
+ */
 export class FakeUploader implements Uploader {
   readonly uploads: UploadRequest[] = [];
   readonly answers: UploadOutcome[] = [];
+  private readonly held: Array<() => void> = [];
+  private holding = false;
+
+  /** Queues answers: a body text answers with status 200. */
+  willAnswer(...answers: Array<UploadOutcome | string>): this {
+    for (const answer of answers) {
+      this.answers.push(typeof answer === "string" ? { kind: "done", status: 200, body: answer } : answer);
+    }
+    return this;
+  }
+
+  hold(): void {
+    this.holding = true;
+  }
+
+  /** Lets every held answer through, in the order the uploads were made. */
+  release(): void {
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
+  }
+
+  /** How many uploads are waiting for `release()`. */
+  get waiting(): number {
+    return this.held.length;
+  }
 
   upload(request: UploadRequest): Promise<UploadOutcome> {
     this.uploads.push(request);
     const answer = this.answers.shift();
     if (!answer) throw new Error(`FakeUploader: no answer scripted for ${request.url}`);
-    return Promise.resolve(answer);
+    if (!this.holding) return Promise.resolve(answer);
+    return new Promise((resolve) => this.held.push(() => resolve(answer)));
   }
 }
