@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __DEFAULT_BASE_URL__: string;
+/** "WGS84" or "GCJ02": the coordinate system of position fixes (COORD_SYSTEM at build time). */
+declare const __COORD_SYSTEM__: string;
 
 declare module "*.vue" {
   import type { DefineComponent } from "vue";

@@ -1,9 +1,14 @@
 import type { LocationOutcome, LocationService } from "./LocationService";
 
+/** Answers fix requests from a queued script and records every call; an unscripted request throws. */
 export class FakeLocationService implements LocationService {
   readonly outcomes: LocationOutcome[] = [];
-  /** "fix" and "stop" in the order they were asked. */
+  /** "warmUp", "fix" and "stop" in the order they were asked. */
   readonly calls: string[] = [];
+
+  warmUp(): void {
+    this.calls.push("warmUp");
+  }
 
   requestFix(): Promise<LocationOutcome> {
     this.calls.push("fix");
