@@ -1,9 +1,274 @@
-import { seedRatings } from "../seed/service.ts";
-import type { Subsystem } from "./endpoint.ts";
+import type { Db } from "../db.ts";
+import { type FormFields, field, filled, parseProductList } from "../form.ts";
+import { PENDING } from "../orders.ts";
+import { seedService } from "../seed/service.ts";
+import { preparedOnce } from "../statements.ts";
+import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
 
-/** Service ordering on site: the on-site save, meal delivery and rating (endpoints come with those flows). */
+/**
+ * Work at the customer's door: the on-site save (one-scan services are completed and charged at
+ * once, two-scan ones wait to be started), the start, the duration and the completion of a
+ * dispatched order, and the customer's rating. Each write runs in one transaction, so a charge and
+ * the order it pays for are stored together or not at all.
+ */
+
+const COMPLETED = 5;
+
+/** Billing unit of a timed service: the duration is rounded up to the next half hour. */
+const BILLING_HOURS = 0.5;
+/** A service that ran longer than this is marked as an exception for the back office to look at. */
+const EXCEPTION_HOURS = 12;
+
+interface CustomerRow {
+  id: string;
+  name: string;
+  balance: number;
+  month_consumption: number;
+}
+
+interface OrderRow {
+  id: string;
+  order_type: number;
+  customer_id: string;
+  app_begin_time: string | null;
+}
+
+const statements = preparedOnce((db) => ({
+  person: db.prepare<[string], { id: string; name: string; mobilephone: string }>(
+    "SELECT id, name, mobilephone FROM persons WHERE id = ?",
+  ),
+  customer: db.prepare<[string], CustomerRow>(
+    "SELECT id, name, balance, month_consumption FROM customers WHERE id = ?",
+  ),
+  addressOf: db.prepare<[string, string], { id: string }>(
+    "SELECT id FROM customer_addresses WHERE id = ? AND customer_id = ?",
+  ),
+  product: db.prepare<[string], { id: string; scan_times: string }>(
+    "SELECT id, scan_times FROM products WHERE id = ?",
+  ),
+  nextOrder: db.prepare<[], { n: number }>("SELECT COALESCE(MAX(rowid), 0) + 1 AS n FROM work_orders"),
+  insertOrder: db.prepare(
+    `INSERT INTO work_orders (id, order_num, order_type, app_begin_time, app_end_time, serve_money, serve_time,
+       customer_id, address_id, serve_require, begin_lat, begin_lng, end_lat, end_lng, created_by)
+     VALUES (@id, @num, @type, @begin, @end, @money, @now, @customer, @address, @require, @lat, @lng, @endLat,
+       @endLng, @person)`,
+  ),
+  insertLine: db.prepare("INSERT INTO order_lines (order_id, product_id, count, seq) VALUES (?, ?, ?, ?)"),
+  assign: db.prepare("INSERT INTO order_persons (order_id, person_id, seq) VALUES (?, ?, 0)"),
+  order: db.prepare<[string], OrderRow>(
+    "SELECT id, order_type, customer_id, app_begin_time FROM work_orders WHERE id = ?",
+  ),
+  start: db.prepare("UPDATE work_orders SET app_begin_time = ?, begin_lat = ?, begin_lng = ? WHERE id = ?"),
+  complete: db.prepare(
+    `UPDATE work_orders SET order_type = ${COMPLETED}, app_begin_time = COALESCE(NULLIF(app_begin_time, ''), @now),
+       app_end_time = @now, serve_money = @money, end_lat = @lat, end_lng = @lng, time_length = @timeLength,
+       exception = @exception WHERE id = @id`,
+  ),
+  charge: db.prepare(
+    "UPDATE customers SET balance = balance - @money, month_consumption = month_consumption + @money WHERE id = @id",
+  ),
+  entry: db.prepare(
+    `INSERT INTO account_entries (id, customer_id, amount, updatetime, description, order_id)
+     VALUES (?, ?, ?, ?, '服务消费', ?)`,
+  ),
+  rate: db.prepare(
+    `INSERT OR REPLACE INTO ratings (order_id, person_id, serve_attitude, serve_on_time, serve_quality,
+       serve_initiative, serve_time_enough, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
+const pad = (n: number) => String(n).padStart(2, "0");
+/** Local time as the back office writes it: "yyyy-mm-dd HH:MM:SS". */
+export const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+function parseStamp(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
+  return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s);
+}
+
+/** A money amount of the request: a decimal number of at least 0, kept to the cent. */
+function money(fields: FormFields, name: string): number | undefined {
+  const text = field(fields, name)?.trim();
+  if (!text || !/^\d+(\.\d+)?$/.test(text)) return undefined;
+  return Math.round(Number(text) * 100) / 100;
+}
+
+/** A coordinate of the request, or null when it holds no number. */
+function coordinate(fields: FormFields, name: string): number | null {
+  const value = Number(field(fields, name));
+  return field(fields, name) !== undefined && Number.isFinite(value) ? value : null;
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/**
+ * Charges a fee to the customer's account inside the running transaction and answers the
+ * consumption figures the handset shows. When the balance does not cover the fee the transaction
+ * is rolled back with a refusal that carries the figures, so the handset knows another fee may do.
+ */
+function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string, now: Date) {
+  const s = statements(db);
+  const customer = s.customer.get(customerId);
+  if (!customer) throw new Refusal(refuse("客户不存在"));
+  if (fee > customer.balance) {
+    throw new Refusal({
+      success: false,
+      msg: `客户账户余额不足：本次消费${fee}，账户余额${customer.balance}`,
+      obj: { consume: fee, balance: customer.balance, monthConsume: customer.month_consumption },
+    });
+  }
+  s.charge.run({ money: fee, id: customer.id });
+  s.entry.run(`E${orderId}`, customer.id, -fee, stamp(now), orderId);
+  return {
+    consume: fee,
+    balance: cents(customer.balance - fee),
+    monthConsume: cents(customer.month_consumption + fee),
+  };
+}
+
+/** Thrown inside a transaction to roll it back and answer the refusal. */
+class Refusal extends Error {
+  constructor(readonly envelope: Envelope) {
+    super(envelope.msg);
+  }
+}
+
+function inTransaction(db: Db, work: () => Envelope): Envelope {
+  try {
+    return db.transaction(work)();
+  } catch (error) {
+    if (error instanceof Refusal) return error.envelope;
+    throw error;
+  }
+}
+
+/** The on-site save. */
+function saveOnSite(db: Db, f: FormFields): Envelope {
+  const s = statements(db);
+  const customer = s.customer.get(field(f, "customerId") ?? "");
+  if (!customer) return refuse("客户不存在");
+  const addressId = filled(f, "customerAddress");
+  if (!addressId || !s.addressOf.get(addressId, customer.id)) return refuse("请选择客户的服务地址");
+  const person = s.person.get(field(f, "servePersonId") ?? "");
+  if (!person) return refuse("服务人员不存在");
+  const lines = parseProductList(field(f, "products") ?? "");
+  if (!lines || lines.length === 0) return refuse("服务项不正确");
+  const products = lines.map(([id]) => s.product.get(id));
+  if (products.some((p) => p === undefined)) return refuse("服务项不存在");
+  const fee = money(f, "serveMoney");
+  if (fee === undefined) return refuse("服务费用不正确");
+  // A service that needs a second scan waits for its start; everything else is done now.
+  const twoScans = products.some((p) => p?.scan_times === "1");
+
+  return inTransaction(db, () => {
+    const now = new Date();
+    const n = s.nextOrder.get()?.n ?? 1;
+    const id = `WO${100000 + n}`;
+    const lat = coordinate(f, "appAddressLat");
+    const lng = coordinate(f, "appAddressLng");
+    s.insertOrder.run({
+      id,
+      num: `GD${stamp(now).slice(0, 10).replaceAll("-", "")}${100000 + n}`,
+      type: twoScans ? PENDING : COMPLETED,
+      begin: twoScans ? null : stamp(now),
+      end: twoScans ? null : stamp(now),
+      money: fee,
+      now: stamp(now),
+      customer: customer.id,
+      address: addressId,
+      require: field(f, "serveRequire") ?? null,
+      lat,
+      lng,
+      endLat: twoScans ? null : lat,
+      endLng: twoScans ? null : lng,
+      person: person.id,
+    });
+    for (const [i, [product, count]] of lines.entries()) s.insertLine.run(id, product, count, i);
+    s.assign.run(id, person.id);
+    if (twoScans) return ok(undefined, `保存成功=${id}`);
+    return ok(chargeOrRefuse(db, customer.id, fee, id, now), `保存成功=${id}`);
+  });
+}
+
+/** The start of a dispatched order, or its completion when a fee comes with it. */
+function startOrComplete(db: Db, f: FormFields): Envelope {
+  const s = statements(db);
+  const order = s.order.get(field(f, "id") ?? "");
+  if (!order) return refuse("工单不存在");
+  if (order.order_type !== PENDING) return refuse("该工单不是待服务状态");
+  const lat = coordinate(f, "appAddressLat");
+  const lng = coordinate(f, "appAddressLng");
+
+  if (!f.has("serveMoney")) {
+    if (order.app_begin_time) return refuse("该工单已开始服务");
+    return inTransaction(db, () => {
+      s.start.run(stamp(new Date()), lat, lng, order.id);
+      return ok(undefined, "开始服务成功");
+    });
+  }
+
+  const fee = money(f, "serveMoney");
+  if (fee === undefined) return refuse("服务费用不正确");
+  const customer = s.customer.get(order.customer_id);
+  if (!customer) return refuse("客户不存在");
+  const timeLength = Number(field(f, "timeLength"));
+  return inTransaction(db, () => {
+    const now = new Date();
+    s.complete.run({
+      id: order.id,
+      now: stamp(now),
+      money: fee,
+      lat,
+      lng,
+      timeLength: f.has("timeLength") && Number.isFinite(timeLength) ? timeLength : null,
+      exception: field(f, "exception") ?? null,
+    });
+    return ok(chargeOrRefuse(db, customer.id, fee, order.id, now), "服务完成");
+  });
+}
+
+/** How long a started order has been served, in billed hours, packed as the handset reads it. */
+function actualTime(db: Db, f: FormFields, now = new Date()): Envelope {
+  const order = statements(db).order.get(field(f, "id") ?? "");
+  if (!order) return refuse("工单不存在");
+  const begin = order.app_begin_time ? parseStamp(order.app_begin_time) : undefined;
+  if (!begin) return refuse("该工单尚未开始服务");
+  const hours = Math.max(0, now.getTime() - begin.getTime()) / 3_600_000;
+  const billed = Math.max(BILLING_HOURS, Math.ceil(hours / BILLING_HOURS) * BILLING_HOURS);
+  const exception = hours > EXCEPTION_HOURS ? 1 : 0;
+  return ok(undefined, `id=${order.id}&timeLength=${billed}&exception=${exception}`);
+}
+
+const RATINGS = ["serveAttitude", "serveOnTime", "serveQuality", "serveInitiative", "serveTimeEnough"];
+
+function rate(db: Db, f: FormFields): Envelope {
+  const s = statements(db);
+  const order = s.order.get(field(f, "id") ?? "");
+  if (!order) return refuse("工单不存在");
+  const values = RATINGS.map((name) => Number(field(f, name)));
+  if (values.some((v) => !Number.isInteger(v) || v < 1 || v > 5)) return refuse("评价不正确");
+  const person = s.person.get(field(f, "servePersonId") ?? "");
+  return inTransaction(db, () => {
+    s.rate.run(order.id, person?.id ?? null, ...values, stamp(new Date()));
+    return ok(undefined, "评价成功");
+  });
+}
+
 export const service: Subsystem = {
   name: "service",
-  seed: seedRatings,
-  endpoints: {},
+  seed: seedService,
+  endpoints: {
+    fuwuPeopleUrl: (db, f) => {
+      const person = statements(db).person.get(field(f, "id") ?? "");
+      return person ? ok(person) : refuse("服务人员不存在");
+    },
+    submitFuWuTaskUrl: saveOnSite,
+    beginTaskUrl: startOrComplete,
+    getEndTaskTimeUrl: (db, f) => actualTime(db, f),
+    submitPingJiaUrl: rate,
+  },
 };
