@@ -78,7 +78,7 @@ const PICTURES = [
     width: BOX.loginIcon * DENSITY,
   })),
   // Stretched over the whole screen by the login page's CSS: a few pixels are enough for a gradient.
-  { from: "login/bg.svg", to: "login/bg.png", width: 36, palette: false },
+  { from: "login/bg.svg", to: "login/bg.png", width: 72, palette: false },
   { from: "app/icon.svg", to: "icons/icon-192.png", width: 192 },
   { from: "app/icon.svg", to: "icons/icon-512.png", width: 512 },
   { from: "app/icon-maskable.svg", to: "icons/maskable-192.png", width: 192 },
