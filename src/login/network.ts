@@ -1,7 +1,6 @@
 import { formBaseAddress } from "../protocol/baseAddress";
-import { failureText } from "../protocol/client";
 import { DYNAMIC_PASSWORD_PATH } from "../protocol/endpoints";
-import { asRecord, isPresent, shown, succeeded } from "../protocol/reply";
+import { readEnvelope } from "../records/envelope";
 import type { App } from "../shell/app";
 import { STORAGE_KEYS } from "../shell/constants";
 
@@ -62,22 +61,22 @@ export function networkHandlers(app: App): NetworkHandlers {
       if (!isIpv4(ip)) return refuse("IP地址格式不正确！");
       if (!isPort(port)) return refuse("端口格式不正确！");
       m.network_errormsg = "";
-      const outcome = await app.api.post(
+      const answer = await app.ask(
         `${formBaseAddress(ip, port, project)}/${DYNAMIC_PASSWORD_PATH}`,
         [],
+        readEnvelope,
       );
       app.pagesvc.loading("hide");
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
+      if (!answer.ok && answer.why === "failed") {
         m.network_errormsg = "获取动态密码失败，地址不可达";
         return;
       }
-      const msg = asRecord(outcome.reply)?.msg;
-      if (isPresent(outcome.reply) && succeeded(outcome.reply)) {
-        m.network_password = isPresent(msg) ? shown(msg) : "";
+      if (answer.ok && answer.value.success) {
+        m.network_password = answer.value.message;
         return;
       }
-      m.network_errormsg = shown(msg) !== "" ? `获取动态密码失败,${shown(msg)}` : "获取动态密码失败";
+      const message = answer.ok ? answer.value.message : "";
+      m.network_errormsg = message !== "" ? `获取动态密码失败,${message}` : "获取动态密码失败";
     },
 
     async submit_network_set() {

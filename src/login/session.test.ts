@@ -74,6 +74,13 @@ describe("login", () => {
       tableEmptied: true,
     },
     { name: "refusal without msg", reply: json({ success: false }), message: "", tableEmptied: true },
+    { name: "success naming nobody", reply: json({ success: true }), message: "", tableEmptied: true },
+    {
+      name: "success with an empty msg",
+      reply: json({ success: true, msg: "" }),
+      message: "",
+      tableEmptied: true,
+    },
     { name: "empty body", reply: status(200, ""), message: "", tableEmptied: true },
     {
       name: "an error page with status 200",
@@ -128,6 +135,27 @@ describe("login", () => {
     await t.mainctrl.login();
     expect(t.mainctrl.errormsg).toBe("no");
   });
+});
+
+describe("a success that names nobody", () => {
+  // Such a reply used to open the home screen with an empty user id and poll with it.
+  it.each([{ success: true }, { success: true, msg: "" }, { success: true, msg: "id=p-7" }])(
+    "%j is a refusal: nothing set, stored or started",
+    async (reply) => {
+      const t = await startTestApp();
+      t.platform.http.once(P.loginurl, json(reply));
+      t.mainctrl.username = "staff01";
+      t.mainctrl.password = "demo123";
+      await t.mainctrl.login();
+      expect([t.mainctrl.uid, t.mainctrl.uposition, t.mainctrl.errormsg]).toEqual([undefined, undefined, ""]);
+      expect(t.pagesvc.state.current).toBe("loginpage");
+      expect(t.platform.http.requests).toHaveLength(1);
+      expect(t.platform.kv.get("UserName")).toBeNull();
+      expect(await t.platform.credentials.get("PassWord")).toBeNull();
+      expect(t.mainctrl.autoloadtask).toBeUndefined();
+      expect(t.platform.timers.intervals).toBe(1); // the banner only
+    },
+  );
 });
 
 describe("remembered login", () => {

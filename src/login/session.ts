@@ -1,8 +1,10 @@
-import { failureText } from "../protocol/client";
-import { asRecord, isPresent, packedValue, shown, succeeded } from "../protocol/reply";
+import { pendingListFields } from "../protocol/orderLists";
+import { isPresent } from "../protocol/reply";
+import { type LoginReply, readLogin } from "../records/login";
+import { readOrderPage } from "../records/orders";
 import { amountOf } from "../records/values";
 import type { App } from "../shell/app";
-import { LOCAL_DB, NO_CLEAR_FLAG, ROWS_PER_PAGE, STORAGE_KEYS, TEXTS } from "../shell/constants";
+import { LOCAL_DB, NO_CLEAR_FLAG, STORAGE_KEYS, TEXTS } from "../shell/constants";
 import { md5Hex } from "./md5";
 
 export interface SessionHandlers {
@@ -68,29 +70,28 @@ export function sessionHandlers(app: App): SessionHandlers {
       const typedName = s().username ?? "";
       const typedPassword = s().password ?? "";
       app.pagesvc.loading("show");
-      const outcome = await app.api.post(app.endpoints.loginurl, [
-        ["loginName", loginName],
-        ["password", passwordDigest],
-      ]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
+      const answer = await app.ask(
+        app.endpoints.loginurl,
+        [
+          ["loginName", loginName],
+          ["password", passwordDigest],
+        ],
+        readLogin,
+      );
+      if (!answer.ok && answer.why === "failed") {
         app.pagesvc.loading("hide");
         s().errormsg = "请确定网络通畅";
         return;
       }
-      const reply = outcome.reply;
-      if (!isPresent(reply) || !succeeded(reply)) {
+      const reply: LoginReply = answer.ok ? answer.value : { accepted: false, message: "" };
+      if (!reply.accepted) {
         await emptyUserTable();
         app.pagesvc.loading("hide");
-        const msg = asRecord(reply)?.msg;
-        s().errormsg = isPresent(msg) ? shown(msg) : "";
+        s().errormsg = reply.message;
         return;
       }
-      const msg = asRecord(reply)?.msg;
-      const uid = packedValue(msg, 0);
-      const uposition = packedValue(msg, 1);
-      s().uid = uid;
-      s().uposition = uposition;
+      s().uid = reply.uid;
+      s().uposition = reply.uposition;
       const types = await app.catalogue.firstTypes();
       if (types === "failed" || types === "absent") {
         if (types === "absent") s().fuwu_type_father = [];
@@ -111,19 +112,13 @@ export function sessionHandlers(app: App): SessionHandlers {
     },
 
     async loadtasks() {
-      const outcome = await app.api.post(app.endpoints.showTaskOrHistoryDetailUrl, [
-        ["servePersonId", s().uid],
-        ["status", 0],
-        ["pageId", 1],
-        ["rowsId", ROWS_PER_PAGE],
-      ]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      const obj = asRecord(outcome.reply)?.obj;
-      if (!isPresent(outcome.reply) || !isPresent(obj)) return;
-      await s().apply_pending_count(asRecord(obj)?.total);
+      const answer = await app.ask(
+        app.endpoints.showTaskOrHistoryDetailUrl,
+        pendingListFields(s().uid),
+        readOrderPage,
+      );
+      if (!answer.ok || answer.value === undefined) return;
+      await s().apply_pending_count(answer.value.total);
     },
 
     async apply_pending_count(total) {

@@ -1,10 +1,15 @@
 // The service catalogue requests: first-level types, the types under a type, the products of a type
 // and one product's details. Login, the order filters and type browsing all ask through these.
-import type { ServeProduct, ServeType } from "../records/catalogue";
-import { type Key, listOf, recordOf } from "../records/values";
-import { type Api, failureText } from "./client";
+import {
+  readServeProduct,
+  readServeProducts,
+  readServeTypes,
+  type ServeProduct,
+  type ServeType,
+} from "../records/catalogue";
+import type { Key } from "../records/values";
+import type { Answer, Ask } from "./ask";
 import type { Endpoints } from "./endpoints";
-import { asRecord, isPresent } from "./reply";
 
 /**
  * Ordinary staff (position "0") read the catalogue through the plural endpoints, everyone else
@@ -29,10 +34,6 @@ export interface CatalogueUser {
   readonly uposition: string | undefined;
 }
 
-function records<T>(reply: unknown): T[] {
-  return listOf<T>(reply).filter((item) => recordOf(item) !== undefined);
-}
-
 export interface Catalogue {
   firstTypes(): Promise<CatalogueList<ServeType>>;
   /** Type browsing also sends the user; the filter form and the new order form do not. */
@@ -47,52 +48,38 @@ export interface Catalogue {
 }
 
 /** The catalogue requests; `user` is read at each request, so they follow the login in force. */
-export function catalogue(
-  api: Api,
-  endpoints: Endpoints,
-  debug: (text: string) => void,
-  user: () => CatalogueUser,
-): Catalogue {
-  const ask = async <T>(
-    url: string,
-    fields: ReadonlyArray<readonly [string, Key | undefined]>,
-  ): Promise<CatalogueList<T>> => {
-    const outcome = await api.post(url, fields);
-    if (!outcome.ok) {
-      debug(failureText(outcome));
-      return "failed";
-    }
-    return isPresent(outcome.reply) ? records<T>(outcome.reply) : "absent";
-  };
+const listOf = <T>(answer: Answer<T[]>): CatalogueList<T> => (answer.ok ? answer.value : answer.why);
+
+export function catalogue(ask: Ask, endpoints: Endpoints, user: () => CatalogueUser): Catalogue {
   const paths = () => catalogueEndpoints(endpoints, user().uposition);
+  const types = async (url: string, fields: Parameters<Ask>[1]) =>
+    listOf(await ask(url, fields, readServeTypes));
+  const products = async (url: string, fields: Parameters<Ask>[1]) =>
+    listOf(await ask(url, fields, readServeProducts));
 
   return {
-    firstTypes: () => ask(paths().firstTypes, [["uid", user().uid]]),
+    firstTypes: () => types(paths().firstTypes, [["uid", user().uid]]),
     childTypes: (pid, browsing) =>
       browsing
-        ? ask(paths().childTypes, [
+        ? types(paths().childTypes, [
             ["pid", pid],
             ["uid", user().uid],
           ])
-        : ask(endpoints.fuwuchildurl, [["pid", pid]]),
+        : types(endpoints.fuwuchildurl, [["pid", pid]]),
     products: (firstType, secondType, browsing) =>
       browsing
-        ? ask(paths().products, [
+        ? products(paths().products, [
             ["firstType", firstType],
             ["secondType", secondType],
             ["personId", user().uid],
           ])
-        : ask(endpoints.fuwuproducturl, [
+        : products(endpoints.fuwuproducturl, [
             ["firstType", firstType],
             ["secondType", secondType],
           ]),
     details: async (id) => {
-      const outcome = await api.post(endpoints.fuWuProductDetailsUrl, [["id", id]]);
-      if (!outcome.ok) {
-        debug(failureText(outcome));
-        return undefined;
-      }
-      return recordOf<ServeProduct>(asRecord(outcome.reply));
+      const answer = await ask(endpoints.fuWuProductDetailsUrl, [["id", id]], readServeProduct);
+      return answer.ok ? answer.value : undefined;
     },
   };
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { FakeHttpClient, json, status, unreachable } from "../platform/http/FakeHttpClient";
+import { asker } from "./ask";
 import { Api, failureText } from "./client";
 import { encodeBody, type Fields, FORM_CONTENT_TYPE } from "./encode";
 import { ENDPOINT_PATHS, formEndpoints } from "./endpoints";
+import { pendingListFields, plainListFields } from "./orderLists";
 import { decodeBody, isPresent, packedValue } from "./reply";
 
 describe("body encoding", () => {
@@ -137,5 +139,54 @@ describe("requests", () => {
     const outcome = await new Api(new FakeHttpClient().once("x.sy", answer)).post("http://h/x.sy");
     expect(outcome.ok).toBe(false);
     if (!outcome.ok) expect(failureText(outcome)).toBe(text);
+  });
+});
+
+describe("the request helper", () => {
+  const ask = (answer: Parameters<FakeHttpClient["once"]>[1]) => {
+    const debugged: string[] = [];
+    const http = new FakeHttpClient().once("x.sy", answer);
+    return { debugged, run: asker(new Api(http), (text) => debugged.push(text)) };
+  };
+  const readName = (reply: unknown) => String((reply as { name?: unknown }).name);
+
+  it.each([
+    {
+      name: "a present reply is read",
+      answer: json({ name: "a" }),
+      result: { ok: true, value: "a" },
+      debug: [],
+    },
+    {
+      name: "an empty body is absent",
+      answer: status(200, ""),
+      result: { ok: false, why: "absent" },
+      debug: [],
+    },
+    { name: "null is absent", answer: json(null), result: { ok: false, why: "absent" }, debug: [] },
+    {
+      name: "an HTTP error fails, its text to the debug hook",
+      answer: status(500, "boom"),
+      result: { ok: false, why: "failed" },
+      debug: ["500: boom"],
+    },
+    {
+      name: "no response fails",
+      answer: unreachable,
+      result: { ok: false, why: "failed" },
+      debug: [": connection refused"],
+    },
+  ])("$name", async ({ answer, result, debug }) => {
+    const { run, debugged } = ask(answer);
+    expect(await run("http://h/x.sy", [], readName)).toEqual(result);
+    expect(debugged).toEqual(debug);
+  });
+});
+
+describe("order list request bodies", () => {
+  it("the plain body, and the pending list's first page", () => {
+    expect(encodeBody(plainListFields("u1", 1, 3))).toBe("servePersonId=u1&status=1&pageId=3&rowsId=10");
+    expect(encodeBody(pendingListFields("u1"))).toBe("servePersonId=u1&status=0&pageId=1&rowsId=10");
+    expect(encodeBody(pendingListFields(undefined))).toBe("status=0&pageId=1&rowsId=10");
   });
 });

@@ -1,4 +1,4 @@
-import { type Key, textOf } from "./values";
+import { type Key, keyOf, optionalText, recordOf, recordsOf, textOf } from "./values";
 
 /** One node of the two-level service type tree. */
 export interface ServeType {
@@ -39,3 +39,37 @@ export function productListText(
 ): string {
   return items.map((item) => `${textOf(item.id)},${Math.trunc(item.count)};`).join("");
 }
+
+/** A service type as the catalogue sends it; the nested parent is read the same way. */
+export function readServeType(value: unknown): ServeType | undefined {
+  const t = recordOf<Record<string, unknown>>(value);
+  if (!t) return undefined;
+  return {
+    id: keyOf(t.id),
+    pid: keyOf(t.pid),
+    typeName: optionalText(t.typeName),
+    serveType: readServeType(t.serveType),
+  };
+}
+
+export function readServeProduct(value: unknown): ServeProduct | undefined {
+  const p = recordOf<Record<string, unknown>>(value);
+  if (!p) return undefined;
+  return {
+    id: keyOf(p.id),
+    productname: optionalText(p.productname),
+    price: keyOf(p.price),
+    countNeed: keyOf(p.countNeed),
+    scanTimes: keyOf(p.scanTimes),
+    formula: keyOf(p.formula),
+    firstType: readServeType(p.firstType),
+    secondType: readServeType(p.secondType),
+  };
+}
+
+/** A catalogue list reply (a bare list): its records only. */
+export const readServeTypes = (reply: unknown): ServeType[] =>
+  recordsOf(reply, (t) => readServeType(t) ?? {});
+
+export const readServeProducts = (reply: unknown): ServeProduct[] =>
+  recordsOf(reply, (p) => readServeProduct(p) ?? {});

@@ -1,6 +1,25 @@
-import { MEAL_TYPE, type ServeProduct } from "./catalogue";
-import type { Customer, CustomerAddress, ServePerson } from "./customers";
-import { codeOf, type Key, listOf, recordOf, textOf } from "./values";
+import { isPresent } from "../protocol/reply";
+import { MEAL_TYPE, readServeProduct, type ServeProduct } from "./catalogue";
+import {
+  type Customer,
+  type CustomerAddress,
+  readCustomer,
+  readCustomerAddress,
+  readServePerson,
+  type ServePerson,
+} from "./customers";
+import { readEnvelope } from "./envelope";
+import {
+  amountOf,
+  codeOf,
+  type Key,
+  keyOf,
+  listOf,
+  optionalText,
+  recordOf,
+  recordsOf,
+  textOf,
+} from "./values";
 
 export interface WorkOrderLine {
   serveProduct?: ServeProduct | null;
@@ -69,8 +88,47 @@ export function orderRows(page: WorkOrderPage | null | undefined): WorkOrder[] {
   return listOf<WorkOrder>(recordOf<WorkOrderPage>(page)?.rows).filter((row) => recordOf(row) !== undefined);
 }
 
+/** Orders are listed ten to a page. */
+export const ROWS_PER_PAGE = 10;
+
 /** Number of pages for `total` orders at ten a page; at least 1. */
 export function pageCount(total: unknown): number {
   const n = codeOf(total);
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n / 10) : 1;
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n / ROWS_PER_PAGE) : 1;
+}
+
+export function readWorkOrderLine(line: Record<string, unknown>): WorkOrderLine {
+  return { serveProduct: readServeProduct(line.serveProduct), count: keyOf(line.count) };
+}
+
+export function readWorkOrder(value: unknown): WorkOrder | undefined {
+  const o = recordOf<Record<string, unknown>>(value);
+  if (!o) return undefined;
+  return {
+    id: keyOf(o.id),
+    orderNum: optionalText(o.orderNum),
+    orderType: keyOf(o.orderType),
+    appBeginTime: optionalText(o.appBeginTime),
+    appEndTime: optionalText(o.appEndTime),
+    serveMoney: keyOf(o.serveMoney),
+    serveTime: optionalText(o.serveTime),
+    cust: readCustomer(o.cust),
+    customerAddress: readCustomerAddress(o.customerAddress),
+    servePersons: recordsOf(o.servePersons, (p) => readServePerson(p) ?? {}),
+    serveProducts: recordsOf(o.serveProducts, readWorkOrderLine),
+  };
+}
+
+/**
+ * A page of orders from an order list reply: its rows (records only, in the back end's order) and
+ * the total count (NaN when it holds no number); undefined when the reply carries no `obj`.
+ */
+export function readOrderPage(reply: unknown): WorkOrderPage | undefined {
+  const obj = readEnvelope(reply).obj;
+  if (!isPresent(obj)) return undefined;
+  const page = recordOf<Record<string, unknown>>(obj);
+  return {
+    rows: recordsOf(page?.rows, (row) => readWorkOrder(row) ?? {}),
+    total: amountOf(page?.total),
+  };
 }

@@ -36,3 +36,20 @@ export function listOf<T>(value: unknown): T[] {
 export function recordOf<T>(value: unknown): T | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as T) : undefined;
 }
+
+/** A text field that may be missing: the text itself, a number written in decimal, else undefined. */
+export function optionalText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The records of a list read by `read`; entries that are no record are left out. */
+export function recordsOf<T>(value: unknown, read: (record: Record<string, unknown>) => T): T[] {
+  const out: T[] = [];
+  for (const item of listOf<unknown>(value)) {
+    const record = recordOf<Record<string, unknown>>(item);
+    if (record) out.push(read(record));
+  }
+  return out;
+}

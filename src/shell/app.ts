@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/ports";
+import type { Ask } from "../protocol/ask";
 import type { Catalogue } from "../protocol/catalogue";
 import type { Api } from "../protocol/client";
 import type { Endpoints } from "../protocol/endpoints";
@@ -14,6 +15,9 @@ export interface App {
   readonly mainctrl: MainCtrl;
   readonly platform: Platform;
   readonly pagesvc: PageService;
+  /** Every request of every handler goes through this (see src/protocol/ask.ts). */
+  readonly ask: Ask;
+  /** The bare client under `ask`; handlers use `ask`, which reads replies into records. */
   readonly api: Api;
   /** The service catalogue requests, for the user logged in. */
   readonly catalogue: Catalogue;

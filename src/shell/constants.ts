@@ -20,10 +20,10 @@ export const TEXTS = {
   taskReminderTitle: "工单提醒",
 } as const;
 
-/** Orders are listed ten to a page. */
-export const ROWS_PER_PAGE = "10";
-
 /** The platform's no-clear flag for the pending-orders notification. */
 export const NO_CLEAR_FLAG = "32";
+
+/** `rowsId` of the order lists, the page size as the back end reads it. */
+export { ROWS_FIELD as ROWS_PER_PAGE } from "../protocol/orderLists";
 
 export const APP_VERSION = "3.3.3";

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/ports";
+import { asker } from "../protocol/ask";
 import { readBaseAddress } from "../protocol/baseAddress";
 import { catalogue } from "../protocol/catalogue";
 import { Api } from "../protocol/client";
@@ -87,12 +88,14 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   // Every field and handler of the merged list is on the object: the list's types say so.
   const mainctrl = observable(state as unknown as MainCtrl);
   const api = new Api(platform.http);
+  const ask = asker(api, debug);
   const app: App = {
     mainctrl,
     platform,
     pagesvc,
+    ask,
     api,
-    catalogue: catalogue(api, endpoints, debug, () => mainctrl),
+    catalogue: catalogue(ask, endpoints, () => mainctrl),
     endpoints,
     baseAddress,
     startYear: platform.clock.now().getFullYear(),

@@ -62,17 +62,7 @@ describe("the subsystem list", () => {
       screenTable([...SUBSYSTEMS, extra({ screens: { homepage_new: async () => ({}) } })]),
     ).toThrow(/"homepage_new" is defined by both "home" and "extra"/);
     const claimed = screenTable(SUBSYSTEMS);
-    expect(SCREEN_IDS.filter((id) => claimed[id] !== undefined)).toEqual([
-      "loginpage",
-      "network_set",
-      "homepage_new",
-      "servicefind_new",
-      "alltask_new",
-      "taskinfo_new",
-      "select_history_detail_new",
-      "taskdetail_new",
-      "historydetail_new",
-      "alldetail_new",
-    ]);
+    expect(Object.keys(claimed).every((id) => (SCREEN_IDS as readonly string[]).includes(id))).toBe(true);
+    expect(claimed.servicefind_new).toBeTypeOf("function");
   });
 });

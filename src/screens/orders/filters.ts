@@ -1,6 +1,4 @@
-import { failureText } from "../../protocol/client";
-import { asRecord, isPresent } from "../../protocol/reply";
-import { listOf, recordOf } from "../../records/values";
+import { type Customer, readCustomerList } from "../../records/customers";
 import type { App } from "../../shell/app";
 
 export interface FilterHandlers {
@@ -26,12 +24,9 @@ export function filterHandlers(app: App): FilterHandlers {
       m.choose_history_endTime = "";
       m.choose_task_list_type_to_product = [];
       round++;
-      const outcome = await app.api.post(app.endpoints.appointedCustomerUrl, [["id", m.uid]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      m.choose_task_list_customer = isPresent(outcome.reply) ? outcome.reply : undefined;
+      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], readCustomerList);
+      if (answer.ok) m.choose_task_list_customer = answer.value;
+      else if (answer.why === "absent") m.choose_task_list_customer = undefined;
     },
 
     async choose_task_list_type_one_click() {
@@ -58,9 +53,7 @@ export function filterHandlers(app: App): FilterHandlers {
   };
 }
 
-/** The customers offered by the customer choice: the `obj` list of the stored reply. */
-export function filterCustomers(reply: unknown) {
-  return listOf<{ id?: string | number; name?: string }>(asRecord(reply)?.obj).filter(
-    (c) => recordOf(c) !== undefined,
-  );
+/** The customers offered by the customer choice: none until the list has come. */
+export function filterCustomers(customers: readonly Customer[] | undefined): readonly Customer[] {
+  return customers ?? [];
 }

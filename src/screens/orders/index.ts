@@ -1,6 +1,7 @@
 // Work orders: the paged lists and their filters, the detail screens, voiding, and (to come) starting
 // and ending a service on site and the customer consumption query.
 import type { ServeProduct, ServeType } from "../../records/catalogue";
+import type { Customer } from "../../records/customers";
 import type { WorkOrderPage } from "../../records/orders";
 import type { Key } from "../../records/values";
 import { joinHandlers, rememberedText, type Subsystem } from "../../shell/subsystem";
@@ -15,14 +16,14 @@ export interface OrdersState {
   query_password: string | undefined;
 
   // order lists
-  show_task_orHistory_data: WorkOrderPage | Record<string, unknown> | undefined;
+  show_task_orHistory_data: WorkOrderPage | undefined;
   show_task_orHistory_data_count: number[];
   show_task_orHistory_data_count_num: number;
   show_task_orHistory_data_count_click: number | undefined;
 
   // order list filters
   choose_task_list_status: number | undefined;
-  choose_task_list_customer: unknown;
+  choose_task_list_customer: Customer[] | undefined;
   choose_task_customer: Key | "";
   choose_task_list_type_one: ServeType | "";
   choose_task_list_type_to_product: ServeProduct[];

@@ -1,10 +1,8 @@
-import { failureText } from "../../protocol/client";
 import type { Fields } from "../../protocol/encode";
-import { asRecord, isPresent } from "../../protocol/reply";
-import { pageCount } from "../../records/orders";
+import { plainListFields, ROWS_FIELD } from "../../protocol/orderLists";
+import { pageCount, readOrderPage } from "../../records/orders";
 import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import { ROWS_PER_PAGE } from "../../shell/constants";
 import type { ScreenId } from "../../shell/screens";
 import type { State } from "../../shell/state";
 
@@ -37,7 +35,7 @@ export function filteredFields(m: State, mode: number, page: number): Fields {
     ["servePersonId", m.uid],
     ["status", mode === 3 ? 0 : 1],
     ["pageId", String(page)],
-    ["rowsId", ROWS_PER_PAGE],
+    ["rowsId", ROWS_FIELD],
     // The query fields go whenever they hold a value this run, even an emptied one.
     ["customerName", m.query_username],
     ["customerIdCard", m.query_password],
@@ -47,15 +45,6 @@ export function filteredFields(m: State, mode: number, page: number): Fields {
     ["serveEndTime", nonEmpty(m.choose_history_endTime)],
     ["firstTypeId", typeOne === "" ? undefined : nonEmpty(typeOne.id)],
     ["serveProductId", product === "" ? undefined : nonEmpty(product.id)],
-  ];
-}
-
-export function plainFields(m: State, mode: number, page: number): Fields {
-  return [
-    ["servePersonId", m.uid],
-    ["status", mode],
-    ["pageId", String(page)],
-    ["rowsId", ROWS_PER_PAGE],
   ];
 }
 
@@ -74,22 +63,18 @@ export function listHandlers(app: App): ListHandlers {
       m.show_task_orHistory_data_count_click = mode;
       const fields = FILTERED_MODES.includes(mode)
         ? filteredFields(m, mode, page)
-        : plainFields(m, mode, page);
-      const outcome = await app.api.post(urlOf(mode), fields);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
+        : plainListFields(m.uid, mode, page);
+      const answer = await app.ask(urlOf(mode), fields, readOrderPage);
+      if (!answer.ok) {
+        if (answer.why === "absent") m.show_task_orHistory_data = undefined;
         return;
       }
-      if (!isPresent(outcome.reply)) {
-        m.show_task_orHistory_data = undefined;
-        return;
-      }
-      const obj = asRecord(asRecord(outcome.reply)?.obj);
+      const data = answer.value;
       // The count rule takes the count at once; the list is filled in the same step, not after the
       // notification is posted, so a reply that arrives meanwhile cannot be overwritten by this one.
-      const counted = mode === 0 ? m.apply_pending_count(obj?.total) : undefined;
-      m.show_task_orHistory_data = obj;
-      const pages = pageCount(obj?.total);
+      const counted = mode === 0 ? m.apply_pending_count(data?.total) : undefined;
+      m.show_task_orHistory_data = data;
+      const pages = pageCount(data?.total);
       m.show_task_orHistory_data_count = Array.from({ length: pages }, (_, i) => i + 1);
       m.show_task_orHistory_data_count_num = page;
       await counted;

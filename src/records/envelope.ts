@@ -1,0 +1,29 @@
+// The envelope most replies come in: `success`, a message `msg` and the payload `obj`.
+import { field, isPresent, shown, succeeded } from "../protocol/reply";
+import { listOf, textOf } from "./values";
+
+export interface Envelope {
+  /** Only the value true counts. */
+  readonly success: boolean;
+  /** The server's message as text to show; empty when it sent none. */
+  readonly message: string;
+  /** `msg` as received, for replies that pack values into it. */
+  readonly msg: unknown;
+  /** The payload as received; readers of each shape read it further. */
+  readonly obj: unknown;
+}
+
+export function readEnvelope(reply: unknown): Envelope {
+  const msg = field(reply, "msg");
+  return {
+    success: succeeded(reply),
+    message: isPresent(msg) ? shown(msg) : "",
+    msg,
+    obj: field(reply, "obj"),
+  };
+}
+
+/** The texts of an `obj` list (the void reasons): each entry as text, empty for anything else. */
+export function readTextList(reply: unknown): string[] {
+  return listOf<unknown>(readEnvelope(reply).obj).map(textOf);
+}
