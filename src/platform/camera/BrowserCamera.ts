@@ -17,6 +17,24 @@ interface Drawable {
 
 const CANCELLED: Taken = { kind: "cancelled" };
 
+/** One request for a picture, from the call until a picture is taken or the request has ended. */
+class Attempt {
+  ended = false;
+  private readonly closers: Array<() => void> = [];
+
+  /** Runs `close` when the attempt is cancelled (at once if it already was). */
+  onCancel(close: () => void): void {
+    if (this.ended) close();
+    else this.closers.push(close);
+  }
+
+  cancel(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const close of this.closers.splice(0)) close();
+  }
+}
+
 /**
  * One still picture from the handset's camera, kept in the photo store; the outcome carries its location.
  *
@@ -31,14 +49,18 @@ const CANCELLED: Taken = { kind: "cancelled" };
  * "error". Nothing is held then.
  */
 export class BrowserCamera implements Camera {
-  /** Ends the attempt under way, if any, as cancelled. */
-  private cancelOpen: (() => void) | null = null;
+  private current: Attempt | null = null;
 
   constructor(private readonly photos: PhotoStore) {}
 
   async takePicture(): Promise<CameraOutcome> {
     this.dismiss();
-    const taken = await this.take();
+    const attempt = new Attempt();
+    this.current = attempt;
+    const taken = await this.take(attempt);
+    // Once a picture is taken (or the attempt is over) the back key no longer concerns the camera.
+    attempt.ended = true;
+    if (this.current === attempt) this.current = null;
     if (taken.kind !== "taken") return taken;
     let picture: Blob;
     try {
@@ -55,17 +77,21 @@ export class BrowserCamera implements Camera {
     }
   }
 
-  /** Closes an open camera view as cancelled, as the back key does; false when none was open. */
+  /**
+   * Ends the request under way as cancelled, as the back key does: the camera view closes, or a view
+   * still waiting for the camera never opens. False when no request was under way.
+   */
   dismiss(): boolean {
-    const cancel = this.cancelOpen;
-    this.cancelOpen = null;
-    cancel?.();
-    return cancel !== null;
+    const attempt = this.current;
+    this.current = null;
+    if (!attempt || attempt.ended) return false;
+    attempt.cancel();
+    return true;
   }
 
-  private async take(): Promise<Taken> {
+  private async take(attempt: Attempt): Promise<Taken> {
     const media = navigator.mediaDevices;
-    if (!media || typeof media.getUserMedia !== "function") return this.fromFilePicker();
+    if (!media || typeof media.getUserMedia !== "function") return this.fromFilePicker(attempt);
     let stream: MediaStream;
     try {
       stream = await media.getUserMedia({
@@ -73,14 +99,20 @@ export class BrowserCamera implements Camera {
         video: { facingMode: { ideal: "environment" }, width: { ideal: 1920 }, height: { ideal: 1080 } },
       });
     } catch (error) {
+      if (attempt.ended) return CANCELLED;
       const name = error instanceof Error ? error.name : "";
       const next = afterStreamFailure(name, error instanceof Error ? error.message : String(error));
-      return next.next === "file picker" ? this.fromFilePicker() : next.outcome;
+      return next.next === "file picker" ? this.fromFilePicker(attempt) : next.outcome;
     }
-    return this.fromStream(stream);
+    if (attempt.ended) {
+      // Cancelled while the camera was being opened.
+      for (const track of stream.getTracks()) track.stop();
+      return CANCELLED;
+    }
+    return this.fromStream(stream, attempt);
   }
 
-  private fromStream(stream: MediaStream): Promise<Taken> {
+  private fromStream(stream: MediaStream, attempt: Attempt): Promise<Taken> {
     return new Promise<Taken>((resolve) => {
       const view = document.createElement("div");
       view.className = "platform-camera";
@@ -101,14 +133,13 @@ export class BrowserCamera implements Camera {
       const finish = (taken: Taken) => {
         if (done) return;
         done = true;
-        if (this.cancelOpen === cancel) this.cancelOpen = null;
         for (const track of stream.getTracks()) track.stop();
         video.srcObject = null;
         view.remove();
         resolve(taken);
       };
       const cancel = () => finish(CANCELLED);
-      this.cancelOpen = cancel;
+      attempt.onCancel(cancel);
 
       const ready = () => {
         shutter.disabled = fitWithin({ width: video.videoWidth, height: video.videoHeight }) === null;
@@ -141,7 +172,7 @@ export class BrowserCamera implements Camera {
     });
   }
 
-  private fromFilePicker(): Promise<Taken> {
+  private fromFilePicker(attempt: Attempt): Promise<Taken> {
     return new Promise<Taken>((resolve) => {
       const input = document.createElement("input");
       input.type = "file";
@@ -153,12 +184,11 @@ export class BrowserCamera implements Camera {
       const finish = (taken: Taken | Promise<Taken>) => {
         if (done) return;
         done = true;
-        if (this.cancelOpen === cancel) this.cancelOpen = null;
         input.remove();
         resolve(taken);
       };
       const cancel = () => finish(CANCELLED);
-      this.cancelOpen = cancel;
+      attempt.onCancel(cancel);
 
       input.addEventListener("change", () => {
         const file = input.files?.[0];
