@@ -2,7 +2,47 @@
 import { describe, expect, it } from "vitest";
 import { startTestApp } from "../../test/support/app";
 import { status } from "../platform/http/FakeHttpClient";
+import { orderRows, type WorkOrderPage } from "../records/orders";
+import { addressesOf } from "../screens/customers/pick";
+import {
+  balanceRowLines,
+  customerRows,
+  historyRowLines,
+  historyRows,
+  peopleRowLines,
+} from "../screens/customers/rows";
+import { assignablePersons } from "../screens/dispatch/newOrder";
 import type { MainCtrl } from "./app";
+
+/** What the customer and dispatch screens would show of whatever came back. */
+function customerScreensText(m: MainCtrl): string[] {
+  return [
+    ...customerRows(m.customer).flatMap(balanceRowLines),
+    ...customerRows(m.show_customer_list).flatMap(peopleRowLines),
+    ...historyRows(m.show_customer_History_data).flatMap(historyRowLines),
+    ...addressesOf(m.sai_xuan_client_add).map((a) => String(a.address ?? "")),
+    ...assignablePersons(m.login_people_Security).map((p) => String(p.name ?? "")),
+    ...orderRows(m.diao_du_list_data as WorkOrderPage).map((o) => String(o.id ?? "")),
+    m.client_name,
+    m.client_tel,
+    m.server_tel,
+    m.submit_hui_fang_msg,
+    m.submit_diao_du_msg,
+    m.diaodu_client_name,
+    m.diaodu_server_tel,
+    m.diaoDu_fu_wu_product,
+  ];
+}
+
+/** A new order form ready to be sent, so the reply of the save is what is tried. */
+function filledForm(m: MainCtrl): void {
+  m.uposition = "1";
+  m.client_id = "C001";
+  m.client_add_id = "A0011";
+  m.client_ser_check = ["P01"];
+  m.appDateTime = "2025-06-01 09:30";
+  m.server_name = { id: "SP001", name: "张师傅" };
+}
 
 const BODIES = [
   "",
@@ -39,6 +79,46 @@ const FLOWS: Array<[string, (m: MainCtrl) => Promise<void> | void]> = [
   ],
   ["void reasons", (m) => m.get_zuo_fei_reason_click()],
   ["void", (m) => m.submit_zuo_fei_reason_click("WO1")],
+  ["balance list", (m) => m.click_choose_customer("newtask_new")],
+  ["customer pick", (m) => m.click_sure_customer({ id: "C001", name: "王秀兰" })],
+  ["customer information", (m) => m.show_people_detail_click(1)],
+  ["service history", (m) => m.show_history_service_click(2, "C001")],
+  ["dispatch list", (m) => m.diao_du_list_click()],
+  [
+    "order for dispatch",
+    (m) => m.task_add_new_click({ id: "WO1", serveProducts: [null, { serveProduct: 1 }] }),
+  ],
+  [
+    "dispatch",
+    (m) => {
+      m.diaodu_server_name = { id: "SP001" };
+      return m.service_diaodu_click("WO1");
+    },
+  ],
+  ["new order form", (m) => m.new_tast_new()],
+  [
+    "new order form of ordinary staff",
+    (m) => {
+      m.uposition = "0";
+      return m.new_tast_new();
+    },
+  ],
+  [
+    "new order types",
+    async (m) => {
+      m.client_type_one = { id: "T03" };
+      await m.client_type_one_click();
+      m.client_type_two = { id: "T0301", typeName: "送餐" };
+      await m.client_type_two_click();
+    },
+  ],
+  [
+    "new order save",
+    (m) => {
+      filledForm(m);
+      return m.submit_task_new_click(m.client_id, m.uposition, m.client_only_one);
+    },
+  ],
   [
     "dynamic password",
     (m) => {
@@ -55,6 +135,8 @@ describe.each(FLOWS)("%s", (_name, run) => {
     t.mainctrl.username = "staff01";
     t.mainctrl.password = "demo123";
     t.mainctrl.uid = "SP001";
+    // Forms that end in a dialog get their "确定"; the answers nobody asks for stay unused.
+    t.platform.dialogs.answers.push(1, 1);
     await run(t.mainctrl);
     // Reading whatever came back into the detail fields must not throw either.
     const data = t.mainctrl.show_task_orHistory_data as { rows?: unknown } | undefined;
@@ -65,6 +147,7 @@ describe.each(FLOWS)("%s", (_name, run) => {
       t.mainctrl.errormsg,
       t.mainctrl.network_errormsg,
       t.mainctrl.history_detail_client_name,
+      ...customerScreensText(t.mainctrl),
     ]) {
       expect(String(value ?? "")).not.toMatch(/undefined|null|NaN|\[object/);
     }

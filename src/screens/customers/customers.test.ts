@@ -15,7 +15,7 @@ import {
 } from "./rows";
 import { SearchIndex, visibleRows } from "./search";
 
-const address = (id: string, text: string, defaultaddress: unknown = 0) => ({
+const address = (id: string, text: string, defaultaddress: number | string = 0) => ({
   id,
   address: text,
   defaultaddress,

@@ -24,8 +24,8 @@ export function plusOne(count: unknown): number {
 
 /** The minus button: one less, never below 0. A quantity that holds no number stays without one. */
 export function minusOne(count: unknown): number {
-  const less = leadingWhole(count) - 1;
-  return less < 0 ? 0 : less;
+  // Math.max keeps NaN as NaN: a quantity without a number stays without one.
+  return Math.max(leadingWhole(count) - 1, 0);
 }
 
 /** A quantity as it is recorded: what was given, except that a negative number becomes 0. */
