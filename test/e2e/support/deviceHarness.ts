@@ -1,0 +1,64 @@
+// Builds the device harness page (./device-harness) into a temporary folder and serves it on
+// 127.0.0.1, apart from the app's own build. The build is a production one, so the decoder chunk and
+// its .wasm are emitted and loaded just as in the app.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+
+const HARNESS_DIR = fileURLToPath(new URL("./device-harness", import.meta.url));
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+export interface Harness {
+  /** http://127.0.0.1:<port> */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export async function startDeviceHarness(): Promise<Harness> {
+  const outDir = mkdtempSync(join(tmpdir(), "qorvel-device-harness-"));
+  await build({
+    root: HARNESS_DIR,
+    configFile: false,
+    logLevel: "warn",
+    base: "./",
+    define: { __COORD_SYSTEM__: JSON.stringify("WGS84") },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  });
+  const root = resolve(outDir);
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://localhost").pathname;
+    const file = normalize(join(root, path === "/" ? "index.html" : decodeURIComponent(path)));
+    if (!file.startsWith(root + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) =>
+        response
+          .writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
+          .end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await new Promise<void>((done) => server.close(() => done()));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
