@@ -1,51 +1,13 @@
-import "./BrowserQrScanner.css";
-import {
-  chooseDecoder,
-  type DecoderKind,
-  type FrameDecoder,
-  firstQrText,
-  frameSize,
-  invertPixels,
-  invertsFrame,
-} from "./decoding";
 import type { QrScanner, ScanOutcome } from "./QrScanner";
-import { cameraErrorText, cancelled, OutcomeLatch, readText, SCANNER_TEXTS, scanError } from "./scanOutcome";
+import { cancelled, SCANNER_TEXTS, scanError } from "./scanOutcome";
 
-/** Pause between two decoding attempts: enough for a handset to keep up, quick enough to feel instant. */
-const ATTEMPT_GAP_MS = 100;
-/** A decoder that throws on this many frames in a row is broken, not unlucky. */
-const MAX_FAILED_ATTEMPTS = 10;
+type SessionModule = typeof import("./BrowserScanSession");
+type LoadedDecoder = Awaited<ReturnType<SessionModule["loadDecoder"]>>;
 
-interface NativeDetectorClass {
-  new (options: { formats: string[] }): FrameDecoder;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
-interface LoadedDecoder {
-  readonly kind: DecoderKind;
-  readonly decoder: FrameDecoder;
-}
-
-/** Torch is not in the DOM typings yet; Chrome on Android offers it on the back camera's track. */
-interface TorchCapabilities extends MediaTrackCapabilities {
-  torch?: boolean;
-}
-interface TorchConstraints extends MediaTrackConstraintSet {
-  torch?: boolean;
-}
-
-function nativeDetector(): NativeDetectorClass | undefined {
-  return (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-}
-
-async function loadDecoder(): Promise<LoadedDecoder> {
-  const Native = nativeDetector();
-  const formats = Native ? await Native.getSupportedFormats().catch(() => null) : null;
-  if (Native && chooseDecoder(formats) === "native") {
-    return { kind: "native", decoder: new Native({ formats: ["qr_code"] }) };
-  }
-  const { loadWasmDecoder } = await import("./BrowserWasmDecoder");
-  return { kind: "wasm", decoder: await loadWasmDecoder() };
+/** A scan from the tap until its outcome; the session exists once its code has loaded. */
+interface OpenScan {
+  session?: InstanceType<SessionModule["ScanSession"]>;
+  dismissed: boolean;
 }
 
 /**
@@ -54,36 +16,49 @@ async function loadDecoder(): Promise<LoadedDecoder> {
  * hint, a close control (the cancelled result) and a torch toggle where the camera offers a torch.
  *
  * Frames go to the browser's BarcodeDetector when it reads QR codes, otherwise to the ZXing WebAssembly
- * decoder, which is loaded with the first scan. Every scan ends with one outcome, and the camera is
- * stopped and the view removed before that outcome is answered.
+ * decoder. The view and the decoder load with the first scan. Every scan ends with one outcome, and the
+ * camera is stopped and the view removed before that outcome is answered.
  */
 export class BrowserQrScanner implements QrScanner {
-  private session: ScanSession | undefined;
+  private open: OpenScan | undefined;
   private decoder: Promise<LoadedDecoder> | undefined;
 
   scan(): Promise<ScanOutcome> {
     // A second tap while the scanner is open must not start a second camera.
-    if (this.session) return Promise.resolve(cancelled);
-    const session = new ScanSession(
-      () => this.loadDecoder(),
+    if (this.open) return Promise.resolve(cancelled);
+    const open: OpenScan = { dismissed: false };
+    this.open = open;
+    const ended = () => {
+      if (this.open === open) this.open = undefined;
+    };
+    return import("./BrowserScanSession").then(
+      (module) => {
+        if (open.dismissed) {
+          ended();
+          return cancelled;
+        }
+        open.session = new module.ScanSession(() => this.loadDecoder(module), ended);
+        return open.session.run();
+      },
       () => {
-        if (this.session === session) this.session = undefined;
+        ended();
+        return scanError(SCANNER_TEXTS.decoderFailed);
       },
     );
-    this.session = session;
-    return session.run();
   }
 
   /** Closes an open scanner as its close control does (the back key); false when none is open. */
   dismiss(): boolean {
-    if (!this.session) return false;
-    this.session.cancel();
+    const open = this.open;
+    if (!open) return false;
+    open.dismissed = true;
+    open.session?.cancel();
     return true;
   }
 
-  private loadDecoder(): Promise<LoadedDecoder> {
+  private loadDecoder(module: SessionModule): Promise<LoadedDecoder> {
     if (!this.decoder) {
-      const loading = loadDecoder();
+      const loading = module.loadDecoder();
       this.decoder = loading;
       // A failed load is forgotten, so the next scan tries again.
       loading.catch(() => {
@@ -92,188 +67,4 @@ export class BrowserQrScanner implements QrScanner {
     }
     return this.decoder;
   }
-}
-
-class ScanSession {
-  private readonly latch: OutcomeLatch<ScanOutcome>;
-  private readonly root: HTMLDivElement;
-  private readonly video: HTMLVideoElement;
-  private readonly torchButton: HTMLButtonElement;
-  private readonly canvas = document.createElement("canvas");
-  private stream: MediaStream | undefined;
-  private timer: number | undefined;
-  private torchOn = false;
-  private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key === "Escape") this.cancel();
-  };
-
-  constructor(
-    private readonly decoder: () => Promise<LoadedDecoder>,
-    ended: () => void,
-  ) {
-    this.latch = new OutcomeLatch(() => {
-      this.cleanUp();
-      ended();
-    });
-    this.root = element("div", "qr-scanner");
-    this.root.setAttribute("role", "dialog");
-    this.root.setAttribute("aria-modal", "true");
-    this.root.setAttribute("aria-label", "扫描二维码");
-    this.video = element("video", "qr-scanner-video");
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.setAttribute("playsinline", "");
-    const frame = element("div", "qr-scanner-frame");
-    frame.setAttribute("aria-hidden", "true");
-    const hint = element("p", "qr-scanner-hint");
-    hint.textContent = SCANNER_TEXTS.hint;
-    const bar = element("div", "qr-scanner-bar");
-    const close = button("qr-scanner-close", SCANNER_TEXTS.close);
-    close.addEventListener("click", () => this.cancel());
-    this.torchButton = button("qr-scanner-torch", SCANNER_TEXTS.torchOn);
-    this.torchButton.hidden = true;
-    this.torchButton.setAttribute("aria-pressed", "false");
-    this.torchButton.addEventListener("click", () => void this.toggleTorch());
-    bar.append(close, this.torchButton);
-    this.root.append(this.video, frame, hint, bar);
-  }
-
-  run(): Promise<ScanOutcome> {
-    document.body.append(this.root);
-    document.addEventListener("keydown", this.onKey);
-    void this.start();
-    return this.latch.settled;
-  }
-
-  cancel(): void {
-    this.latch.settle(cancelled);
-  }
-
-  private async start(): Promise<void> {
-    const media = navigator.mediaDevices as MediaDevices | undefined;
-    if (!media || typeof media.getUserMedia !== "function") {
-      this.latch.settle(scanError(cameraErrorText(undefined)));
-      return;
-    }
-    // The decoder downloads while the user answers the camera prompt.
-    const decoder = this.decoder();
-    decoder.catch(() => undefined);
-    let stream: MediaStream;
-    try {
-      stream = await media.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
-    } catch (error) {
-      this.latch.settle(scanError(cameraErrorText(error)));
-      return;
-    }
-    if (this.latch.done) {
-      // Closed while the camera was starting.
-      stopTracks(stream);
-      return;
-    }
-    this.stream = stream;
-    this.video.srcObject = stream;
-    this.video.play().catch(() => undefined);
-    this.offerTorch(stream);
-    let loaded: LoadedDecoder;
-    try {
-      loaded = await decoder;
-    } catch {
-      this.latch.settle(scanError(SCANNER_TEXTS.decoderFailed));
-      return;
-    }
-    void this.attempt(loaded, 0, 0);
-  }
-
-  private async attempt(loaded: LoadedDecoder, attempt: number, failures: number): Promise<void> {
-    if (this.latch.done) return;
-    let next = attempt;
-    let failed = failures;
-    const frame = this.drawFrame(invertsFrame(loaded.kind, attempt));
-    if (frame) {
-      next++;
-      try {
-        // ZXing reads the pixels at once; a native detector reads the canvas it is given.
-        const found = await loaded.decoder.detect(loaded.kind === "wasm" ? frame : this.canvas);
-        failed = 0;
-        const text = firstQrText(found);
-        if (text !== undefined) {
-          this.latch.settle(readText(text));
-          return;
-        }
-      } catch {
-        failed++;
-        if (failed >= MAX_FAILED_ATTEMPTS) {
-          this.latch.settle(scanError(SCANNER_TEXTS.decoderFailed));
-          return;
-        }
-      }
-    }
-    if (this.latch.done) return;
-    this.timer = window.setTimeout(() => void this.attempt(loaded, next, failed), ATTEMPT_GAP_MS);
-  }
-
-  /** The current video frame on the canvas (inverted when asked), or undefined before the first frame. */
-  private drawFrame(inverted: boolean): ImageData | undefined {
-    const { videoWidth, videoHeight } = this.video;
-    if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || videoWidth === 0) return undefined;
-    const size = frameSize(videoWidth, videoHeight);
-    if (this.canvas.width !== size.width) this.canvas.width = size.width;
-    if (this.canvas.height !== size.height) this.canvas.height = size.height;
-    const context = this.canvas.getContext("2d", { willReadFrequently: true });
-    if (!context) return undefined;
-    context.drawImage(this.video, 0, 0, size.width, size.height);
-    const pixels = context.getImageData(0, 0, size.width, size.height);
-    if (inverted) {
-      invertPixels(pixels.data);
-      context.putImageData(pixels, 0, 0);
-    }
-    return pixels;
-  }
-
-  private offerTorch(stream: MediaStream): void {
-    const track = stream.getVideoTracks()[0];
-    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
-    this.torchButton.hidden = capabilities?.torch !== true;
-  }
-
-  private async toggleTorch(): Promise<void> {
-    const track = this.stream?.getVideoTracks()[0];
-    if (!track) return;
-    const wanted = !this.torchOn;
-    try {
-      await track.applyConstraints({ advanced: [{ torch: wanted } as TorchConstraints] });
-    } catch {
-      return; // the camera refused; the button keeps saying what it did before
-    }
-    this.torchOn = wanted;
-    this.torchButton.textContent = wanted ? SCANNER_TEXTS.torchOff : SCANNER_TEXTS.torchOn;
-    this.torchButton.setAttribute("aria-pressed", String(wanted));
-  }
-
-  private cleanUp(): void {
-    if (this.timer !== undefined) window.clearTimeout(this.timer);
-    this.timer = undefined;
-    document.removeEventListener("keydown", this.onKey);
-    if (this.stream) stopTracks(this.stream);
-    this.stream = undefined;
-    this.video.srcObject = null;
-    this.root.remove();
-  }
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  return made;
-}
-
-function button(className: string, label: string): HTMLButtonElement {
-  const made = element("button", className);
-  made.type = "button";
-  made.textContent = label;
-  return made;
 }
