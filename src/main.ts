@@ -3,7 +3,7 @@ import { createApp, reactive } from "vue";
 import { browserPlatform } from "./platform/browser";
 import { startApp } from "./shell/controller";
 import AppRoot from "./shell/ui/AppRoot.vue";
-import { STARTED } from "./shell/ui/inject";
+import { SCREEN_CONTEXT, screenContext } from "./shell/ui/inject";
 
 const started = await startApp(browserPlatform(), {
   defaultBaseUrl: __DEFAULT_BASE_URL__,
@@ -11,4 +11,4 @@ const started = await startApp(browserPlatform(), {
   observable: <T extends object>(value: T): T => reactive(value) as T,
 });
 
-createApp(AppRoot).provide(STARTED, started).mount("#app");
+createApp(AppRoot).provide(SCREEN_CONTEXT, screenContext(started)).mount("#app");

@@ -1,0 +1,121 @@
+// The lines of the three detail screens, from the detail fields the row's handler filled. They differ
+// in the fee label, when the time lines show and how the state is worded.
+import { shown } from "../../protocol/reply";
+import { isStarted, progressLabel, stateLabel, status, type WorkOrder } from "../../records/orders";
+import type { State } from "../../shell/state";
+import type { TapContext } from "../../shell/taps";
+import { serviceItemLines } from "./details";
+import { LIST_MODE } from "./modes";
+
+export type DetailKind = "pending" | "history" | "all";
+
+/** A line of text, or the service items, one per entry. */
+export type DetailLine =
+  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "items"; readonly label: string; readonly items: readonly string[] };
+
+type DetailFields = Pick<
+  State,
+  | "history_detail_client_name"
+  | "history_detail_client_tel"
+  | "history_detail_client_add"
+  | "history_detail_fu_wu_one_type"
+  | "history_detail_fu_wu_two_type"
+  | "history_detail_fu_wu_product"
+  | "history_detail_serveMoney"
+  | "history_detail_begin_time"
+  | "history_detail_end_time"
+  | "history_detail_service_people"
+  | "history_detail_orderType"
+>;
+
+/** The part of the order that the state and progress texts read. */
+function progressOf(m: DetailFields): WorkOrder {
+  return {
+    appBeginTime: m.history_detail_begin_time ?? undefined,
+    orderType: m.history_detail_orderType,
+  };
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
+
+export function detailLines(m: DetailFields, kind: DetailKind): DetailLine[] {
+  const text = (t: string): DetailLine => ({ kind: "text", text: t });
+  const progress = progressOf(m);
+  const lines: DetailLine[] = [
+    text(`客户姓名：${shown(m.history_detail_client_name)}`),
+    text(`客户电话：${shown(m.history_detail_client_tel)}`),
+    text(`客户地址：${shown(m.history_detail_client_add)}`),
+  ];
+  if (m.history_detail_fu_wu_one_type !== "")
+    lines.push(text(`服务类型一：${m.history_detail_fu_wu_one_type}`));
+  if (m.history_detail_fu_wu_two_type !== "")
+    lines.push(text(`服务类型二：${m.history_detail_fu_wu_two_type}`));
+  lines.push({
+    kind: "items",
+    label: "服务项：",
+    items: serviceItemLines(m.history_detail_fu_wu_product, m.history_detail_fu_wu_two_type),
+  });
+  lines.push(
+    text(`${kind === "history" ? "服务费用：" : "计费标准："}${shown(m.history_detail_serveMoney)}`),
+  );
+  if (kind === "history" || isStarted(progress)) {
+    lines.push(text(`开始服务时间：${shown(m.history_detail_begin_time)}`));
+  }
+  if (kind === "history" || present(m.history_detail_end_time)) {
+    lines.push(text(`服务结束时间：${shown(m.history_detail_end_time)}`));
+  }
+  lines.push(text(`服务员姓名：${shown(m.history_detail_service_people)}`));
+  const state =
+    kind === "pending"
+      ? progressLabel(progress)
+      : kind === "history"
+        ? status(m.history_detail_orderType)
+        : stateLabel(progress);
+  lines.push(text(`工单状态：${state}`));
+  return lines;
+}
+
+/** The pending order's details offer "开始服务" until it is started, then "结束服务". */
+export function pendingStarted(m: Pick<State, "history_detail_begin_time">): boolean {
+  return isStarted({ appBeginTime: m.history_detail_begin_time ?? undefined });
+}
+
+export function detailTaps({ mainctrl: m, pagesvc }: TapContext) {
+  return {
+    begin(): void {
+      m.begin_task_click(
+        m.taskdetail_data_id,
+        m.history_detail_client_id,
+        m.history_detail_fu_wu_product_id,
+        m.history_detail_serveMoney,
+      );
+    },
+    end(): void {
+      m.jie_shu_task_click(
+        m.taskdetail_data_id,
+        m.history_detail_client_id,
+        m.history_detail_serveMoney,
+        m.history_detail_fu_wu_product_id,
+      );
+    },
+    openVoid(): void {
+      pagesvc.openPopup("delete_task_new");
+      void m.get_zuo_fei_reason_click();
+    },
+    /** "确定" of the void popup: voids with the chosen reason and returns to the pending list. */
+    confirmVoid(): void {
+      void m.submit_zuo_fei_reason_click(m.taskdetail_data_id);
+      pagesvc.closePopup();
+      pagesvc.changepage("servicefind_new");
+    },
+    /** Going back reloads the pending orders, so a started or ended order shows its new state. */
+    backToPending(): void {
+      void m.show_task_orHistory_detail(LIST_MODE.pending, 1);
+    },
+    /** Going back reloads all orders, so a change made meanwhile shows in the list. */
+    backToAll(): void {
+      void m.show_task_orHistory_detail(LIST_MODE.all, 1);
+    },
+  };
+}
