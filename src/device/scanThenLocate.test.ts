@@ -150,6 +150,22 @@ describe("scan then locate", () => {
     expect(outcome.indicatorUp).toBe(false);
   });
 
+  test("a second tap while the scanner is open does nothing; the first goes on", async () => {
+    const platform = fakePlatform();
+    platform.scanner.hold();
+    platform.scanner.outcomes.push(read("1001"));
+    platform.location.outcomes.push(fix(31, 121));
+    const first = scanThenLocate(platform, nonEmptyCodeCheck());
+    const second = await scanThenLocate(platform, nonEmptyCodeCheck());
+    expect(second).toBeNull();
+    expect(platform.loading.log).toEqual([]);
+    platform.scanner.release();
+    await expect(first).resolves.toEqual({ text: "1001", latitude: 31, longitude: 121 });
+    expect(platform.scanner.scans).toBe(2);
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(platform.loading.log).toEqual(["show 正在获取位置信息", "hide"]);
+  });
+
   test("a location service that throws still ends with the alert, the indicator down and the service stopped", async () => {
     const outcome = await run(nonEmptyCodeCheck(), read("1001"));
     expect(outcome.alerts).toEqual([
