@@ -10,6 +10,7 @@
 import { catalogue } from "./endpoints/catalogue.ts";
 import { consumption } from "./endpoints/consumption.ts";
 import { customers } from "./endpoints/customers.ts";
+import { dispatch } from "./endpoints/dispatch.ts";
 import type { Subsystem } from "./endpoints/endpoint.ts";
 import { login } from "./endpoints/login.ts";
 import { orders } from "./endpoints/orders.ts";
@@ -21,6 +22,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = [
   catalogue,
   customers,
   orders,
+  dispatch,
   consumption,
   service,
   visits,
