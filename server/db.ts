@@ -10,7 +10,7 @@ export type Db = Database.Database;
  * `flags_as_numbers` and `type_as_text` reproduce the mixed JSON types of the operator's real
  * back end, which the handset has to read either way.
  */
-const TABLES: ReadonlyArray<readonly [name: string, columns: string]> = [
+const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: string]> = [
   [
     "persons",
     `id TEXT PRIMARY KEY, login_name TEXT NOT NULL UNIQUE, password_md5 TEXT NOT NULL,
@@ -68,11 +68,15 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string]> = [
     "order_lines",
     `order_id TEXT NOT NULL REFERENCES work_orders(id), product_id TEXT NOT NULL REFERENCES products(id),
      count INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (order_id, seq)`,
+    "WITHOUT ROWID",
   ],
+  // `pending` and `serve_time` copy the order's (kept so by triggers), so that a person's list is one
+  // range of the index order_persons_list, read in order. Rows may be inserted without them.
   [
     "order_persons",
     `order_id TEXT NOT NULL REFERENCES work_orders(id), person_id TEXT NOT NULL REFERENCES persons(id),
-     seq INTEGER NOT NULL, PRIMARY KEY (order_id, person_id)`,
+     seq INTEGER NOT NULL, pending INTEGER, serve_time TEXT, PRIMARY KEY (order_id, person_id)`,
+    "WITHOUT ROWID",
   ],
   ["void_reasons", "id INTEGER PRIMARY KEY, reason TEXT NOT NULL"],
   [
@@ -97,17 +101,127 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string]> = [
     `id INTEGER PRIMARY KEY, order_id TEXT NOT NULL REFERENCES work_orders(id), upload_type TEXT,
      idx INTEGER, file_name TEXT NOT NULL, uploaded_at TEXT NOT NULL`,
   ],
+  // Order counts kept by triggers, so that a list's total is one lookup: all orders by pending (1)
+  // or not (0), and each person's assigned orders the same way.
+  ["order_counts", "pending INTEGER PRIMARY KEY, n INTEGER NOT NULL"],
+  [
+    "person_order_counts",
+    "person_id TEXT NOT NULL, pending INTEGER NOT NULL, n INTEGER NOT NULL, PRIMARY KEY (person_id, pending)",
+    "WITHOUT ROWID",
+  ],
 ];
 
-const INDEXES = [
-  "CREATE INDEX IF NOT EXISTS order_persons_person ON order_persons(person_id)",
+/** Code of a pending order; every list but the pending one holds the other codes. */
+export const PENDING = 2;
+
+/**
+ * The order lists read these in order: a person's pending or past orders by time, and all orders
+ * by time; neither needs a sort, and both cover the columns the page query reads.
+ */
+export const INDEXES = [
+  "CREATE INDEX IF NOT EXISTS order_persons_list ON order_persons(person_id, pending, serve_time, order_id)",
+  "CREATE INDEX IF NOT EXISTS work_orders_time ON work_orders(serve_time, id)",
   "CREATE INDEX IF NOT EXISTS work_orders_customer ON work_orders(customer_id)",
   "CREATE INDEX IF NOT EXISTS order_lines_product ON order_lines(product_id)",
+  "CREATE INDEX IF NOT EXISTS customer_addresses_customer ON customer_addresses(customer_id, seq)",
+  "CREATE INDEX IF NOT EXISTS person_customers_customer ON person_customers(customer_id)",
+  "CREATE INDEX IF NOT EXISTS customers_name ON customers(name)",
+  "CREATE INDEX IF NOT EXISTS customers_id_card ON customers(upper(id_card))",
 ];
 
-function createSchema(db: Db): void {
-  for (const [name, columns] of TABLES) db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+const countAll = (pending: string) =>
+  `INSERT INTO order_counts (pending, n) VALUES (${pending}, 1) ON CONFLICT (pending) DO UPDATE SET n = n + 1;`;
+const uncountAll = (pending: string) => `UPDATE order_counts SET n = n - 1 WHERE pending = (${pending});`;
+/** Counts a row of order_persons once its `pending` is known. */
+const countPerson = (row: "NEW" | "OLD", by: 1 | -1) =>
+  `INSERT INTO person_order_counts (person_id, pending, n)
+   SELECT ${row}.person_id, ${row}.pending, ${by} WHERE ${row}.pending IS NOT NULL
+   ON CONFLICT (person_id, pending) DO UPDATE SET n = n + ${by};`;
+
+/** Triggers that keep the copies in order_persons and the counts right, whoever writes the orders. */
+export const TRIGGERS: ReadonlyArray<readonly [name: string, body: string]> = [
+  ["work_orders_counted", `AFTER INSERT ON work_orders BEGIN ${countAll(`NEW.order_type = ${PENDING}`)} END`],
+  [
+    "work_orders_uncounted",
+    `AFTER DELETE ON work_orders BEGIN ${uncountAll(`OLD.order_type = ${PENDING}`)} END`,
+  ],
+  [
+    "work_orders_state",
+    `AFTER UPDATE OF order_type ON work_orders
+     WHEN (OLD.order_type = ${PENDING}) <> (NEW.order_type = ${PENDING}) BEGIN
+       ${uncountAll(`OLD.order_type = ${PENDING}`)}
+       ${countAll(`NEW.order_type = ${PENDING}`)}
+       UPDATE order_persons SET pending = NEW.order_type = ${PENDING} WHERE order_id = NEW.id;
+     END`,
+  ],
+  [
+    "work_orders_time",
+    `AFTER UPDATE OF serve_time ON work_orders WHEN OLD.serve_time IS NOT NEW.serve_time BEGIN
+       UPDATE order_persons SET serve_time = NEW.serve_time WHERE order_id = NEW.id;
+     END`,
+  ],
+  [
+    "order_persons_filled",
+    `AFTER INSERT ON order_persons WHEN NEW.pending IS NULL OR NEW.serve_time IS NULL BEGIN
+       UPDATE order_persons
+       SET pending = (SELECT order_type = ${PENDING} FROM work_orders WHERE id = NEW.order_id),
+           serve_time = (SELECT serve_time FROM work_orders WHERE id = NEW.order_id)
+       WHERE order_id = NEW.order_id AND person_id = NEW.person_id;
+     END`,
+  ],
+  ["order_persons_counted", `AFTER INSERT ON order_persons BEGIN ${countPerson("NEW", 1)} END`],
+  ["order_persons_uncounted", `AFTER DELETE ON order_persons BEGIN ${countPerson("OLD", -1)} END`],
+  [
+    "order_persons_moved",
+    `AFTER UPDATE OF person_id, pending ON order_persons
+     WHEN OLD.person_id IS NOT NEW.person_id OR OLD.pending IS NOT NEW.pending BEGIN
+       ${countPerson("OLD", -1)}
+       ${countPerson("NEW", 1)}
+     END`,
+  ],
+];
+
+/**
+ * Bumped whenever the tables, indexes or triggers change: a file written under another version is
+ * emptied and built again (the stand-in's data is demo data).
+ */
+const SCHEMA_VERSION = 2;
+
+export function createIndexes(db: Db): void {
   for (const index of INDEXES) db.exec(index);
+}
+
+export function createTriggers(db: Db): void {
+  for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER IF NOT EXISTS ${name} ${body}`);
+}
+
+export function dropTriggers(db: Db): void {
+  for (const [name] of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+}
+
+/** Counts every order and assignment again, for data written while the triggers were off. */
+export function recountOrders(db: Db): void {
+  db.exec(`DELETE FROM order_counts; DELETE FROM person_order_counts;
+    INSERT INTO order_counts (pending, n)
+      SELECT order_type = ${PENDING}, COUNT(*) FROM work_orders GROUP BY order_type = ${PENDING};
+    INSERT INTO person_order_counts (person_id, pending, n)
+      SELECT person_id, pending, COUNT(*) FROM order_persons WHERE pending IS NOT NULL GROUP BY person_id, pending;`);
+}
+
+function createTables(db: Db): void {
+  for (const [name, columns, options = ""] of TABLES)
+    db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns}) ${options}`);
+}
+
+function dropTables(db: Db): void {
+  for (const [name] of [...TABLES].reverse()) db.exec(`DROP TABLE IF EXISTS ${name}`);
+}
+
+function createSchema(db: Db): void {
+  createTables(db);
+  createIndexes(db);
+  createTriggers(db);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 
 /** True when the database holds no staff at all, as a new file does. */
@@ -121,14 +235,17 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.transaction(() => createSchema(db))();
+  db.transaction(() => {
+    if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) dropTables(db);
+    createSchema(db);
+  })();
   return db;
 }
 
 /** Drops every table and creates them again, empty. */
 export function resetDatabase(db: Db): void {
   db.transaction(() => {
-    for (const [name] of [...TABLES].reverse()) db.exec(`DROP TABLE IF EXISTS ${name}`);
+    dropTables(db);
     createSchema(db);
   })();
 }

@@ -1,4 +1,5 @@
 import type { Db } from "./db.ts";
+import { preparedOnce, statementFor } from "./statements.ts";
 
 /** The records as the handset reads them; field names follow the operator's back end. */
 
@@ -80,33 +81,37 @@ interface PersonRow {
  * whole catalogue. Ordinary staff see the types assigned to them; the wide variant (the plural
  * endpoint) adds the types of single products assigned to them.
  */
+const typeStatements = preparedOnce((db) => ({
+  person: db.prepare<[string], PersonRow>("SELECT id, position FROM persons WHERE id = ?"),
+  first: db.prepare<[{ all: number; person: string; wide: number }], FirstTypeRow>(
+    `SELECT id, type_name FROM serve_types
+     WHERE pid IS NULL AND (
+       @all = 1
+       OR id IN (SELECT type_id FROM person_types WHERE person_id = @person)
+       OR (@wide = 1 AND id IN (SELECT p.first_type_id FROM person_products pp
+                                JOIN products p ON p.id = pp.product_id WHERE pp.person_id = @person)))
+     ORDER BY seq`,
+  ),
+  second: db.prepare<[string], SecondTypeRow>(
+    `SELECT s.id, s.pid, s.type_name, f.type_name AS parent_name
+     FROM serve_types s JOIN serve_types f ON f.id = s.pid
+     WHERE s.pid = ? ORDER BY s.seq`,
+  ),
+}));
+
 export function firstTypes(db: Db, personId: string | undefined, wide: boolean): ServeTypeJson[] {
-  const person = personId
-    ? db.prepare<[string], PersonRow>("SELECT id, position FROM persons WHERE id = ?").get(personId)
-    : undefined;
-  const rows = db
-    .prepare<[{ all: number; person: string; wide: number }], FirstTypeRow>(
-      `SELECT id, type_name FROM serve_types
-       WHERE pid IS NULL AND (
-         @all = 1
-         OR id IN (SELECT type_id FROM person_types WHERE person_id = @person)
-         OR (@wide = 1 AND id IN (SELECT p.first_type_id FROM person_products pp
-                                  JOIN products p ON p.id = pp.product_id WHERE pp.person_id = @person)))
-       ORDER BY seq`,
-    )
-    .all({ all: person?.position === "0" ? 0 : 1, person: person?.id ?? "", wide: wide ? 1 : 0 });
+  const statements = typeStatements(db);
+  const person = personId ? statements.person.get(personId) : undefined;
+  const rows = statements.first.all({
+    all: person?.position === "0" ? 0 : 1,
+    person: person?.id ?? "",
+    wide: wide ? 1 : 0,
+  });
   return rows.map((row) => ({ id: row.id, typeName: row.type_name }));
 }
 
 export function secondTypes(db: Db, pid: string): ServeTypeJson[] {
-  return db
-    .prepare<[string], SecondTypeRow>(
-      `SELECT s.id, s.pid, s.type_name, f.type_name AS parent_name
-       FROM serve_types s JOIN serve_types f ON f.id = s.pid
-       WHERE s.pid = ? ORDER BY s.seq`,
-    )
-    .all(pid)
-    .map(secondTypeJson);
+  return typeStatements(db).second.all(pid).map(secondTypeJson);
 }
 
 // --- Products ------------------------------------------------------------------------------
@@ -154,25 +159,29 @@ export function productJson(row: ProductRow): ServeProductJson {
   };
 }
 
+const productStatements = preparedOnce((db) => ({
+  ofType: db.prepare<[{ first: string | null; second: string }], ProductRow>(
+    `SELECT ${PRODUCT_SELECT} FROM products p ${PRODUCT_JOINS}
+     WHERE p.second_type_id = @second AND (@first IS NULL OR p.first_type_id = @first)
+     ORDER BY p.seq`,
+  ),
+  byId: db.prepare<[string], ProductRow>(
+    `SELECT ${PRODUCT_SELECT} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`,
+  ),
+}));
+
 export function productsOfType(
   db: Db,
   firstType: string | undefined,
   secondType: string,
 ): ServeProductJson[] {
-  return db
-    .prepare<[{ first: string | null; second: string }], ProductRow>(
-      `SELECT ${PRODUCT_SELECT} FROM products p ${PRODUCT_JOINS}
-       WHERE p.second_type_id = @second AND (@first IS NULL OR p.first_type_id = @first)
-       ORDER BY p.seq`,
-    )
-    .all({ first: firstType ?? null, second: secondType })
+  return productStatements(db)
+    .ofType.all({ first: firstType ?? null, second: secondType })
     .map(productJson);
 }
 
 export function productById(db: Db, id: string): ServeProductJson | undefined {
-  const row = db
-    .prepare<[string], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products p ${PRODUCT_JOINS} WHERE p.id = ?`)
-    .get(id);
+  const row = productStatements(db).byId.get(id);
   return row && productJson(row);
 }
 
@@ -206,15 +215,7 @@ export const addressJson = (row: AddressRow): CustomerAddressJson => ({
 /** Customers with their addresses; the identity-card number never leaves the server. */
 function customersJson(db: Db, rows: readonly CustomerRow[]): CustomerJson[] {
   const ids = rows.map((row) => row.id);
-  const addresses = groupBy(
-    db
-      .prepare<string[], AddressRow>(
-        `SELECT id, customer_id, address, defaultaddress, lat, lng FROM customer_addresses
-         WHERE customer_id IN (${placeholders(ids.length)}) ORDER BY seq`,
-      )
-      .all(...ids),
-    (row) => row.customer_id,
-  );
+  const addresses = groupBy(addressesOf(db, ids), (row) => row.customer_id);
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -227,19 +228,38 @@ function customersJson(db: Db, rows: readonly CustomerRow[]): CustomerJson[] {
 
 const CUSTOMER_COLUMNS = "c.id, c.name, c.phone, c.balance, c.month_consumption";
 
+/** Addresses of many customers, a bounded number of ids per statement. */
+function addressesOf(db: Db, ids: readonly string[]): AddressRow[] {
+  const rows: AddressRow[] = [];
+  for (let at = 0; at < ids.length; at += ADDRESS_BATCH) {
+    const batch = ids.slice(at, at + ADDRESS_BATCH);
+    rows.push(
+      ...statementFor<string[], AddressRow>(
+        db,
+        `SELECT id, customer_id, address, defaultaddress, lat, lng FROM customer_addresses
+         WHERE customer_id IN (${placeholders(batch.length)}) ORDER BY seq`,
+      ).all(...batch),
+    );
+  }
+  return rows;
+}
+
+/** Ids per address query: few distinct statement texts, and well below SQLite's limit on bound values. */
+const ADDRESS_BATCH = 100;
+
+const customerStatements = preparedOnce((db) => ({
+  byId: db.prepare<[string], CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ?`),
+  ofPerson: db.prepare<[string], CustomerRow>(
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers c JOIN person_customers pc ON pc.customer_id = c.id
+     WHERE pc.person_id = ? ORDER BY c.id`,
+  ),
+}));
+
 export function customerById(db: Db, id: string): CustomerJson | undefined {
-  const row = db
-    .prepare<[string], CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ?`)
-    .get(id);
+  const row = customerStatements(db).byId.get(id);
   return row && customersJson(db, [row])[0];
 }
 
 export function customersOfPerson(db: Db, personId: string): CustomerJson[] {
-  const rows = db
-    .prepare<[string], CustomerRow>(
-      `SELECT ${CUSTOMER_COLUMNS} FROM customers c JOIN person_customers pc ON pc.customer_id = c.id
-       WHERE pc.person_id = ? ORDER BY c.id`,
-    )
-    .all(personId);
-  return customersJson(db, rows);
+  return customersJson(db, customerStatements(db).ofPerson.all(personId));
 }

@@ -6,7 +6,10 @@
 // subsystems stops the server at start-up with both names.
 //
 // Handlers are `(db, fields, request) => reply` (may be async) and prepare their statements once
-// per database with `preparedOnce` (statements.ts). The schema is in db.ts.
+// per database with `preparedOnce` (statements.ts). The schema is in db.ts: a new table is one more
+// entry there; a change to an existing table bumps SCHEMA_VERSION, which rebuilds older files. Orders
+// and their assignments may be written with plain INSERT/UPDATE: triggers keep the list copies and
+// counts that the order lists read.
 import { catalogue } from "./endpoints/catalogue.ts";
 import { consumption } from "./endpoints/consumption.ts";
 import { customers } from "./endpoints/customers.ts";

@@ -1,0 +1,156 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { tempDatabase } from "../test/support/testServer.ts";
+import { type Db, openDatabase, PENDING } from "./db.ts";
+import { findOrders, type OrderScope } from "./orders.ts";
+import { seedDemoData } from "./seed/demo.ts";
+
+const files = tempDatabase();
+afterAll(() => files.remove());
+
+function demoDatabase(): Db {
+  const db = openDatabase(":memory:");
+  seedDemoData(db, new Date(2025, 5, 15));
+  return db;
+}
+
+/** The counts the triggers keep, beside the same counts taken from the rows. */
+function counts(db: Db) {
+  const kept = {
+    all: db.prepare("SELECT pending, n FROM order_counts WHERE n <> 0 ORDER BY pending").all(),
+    persons: db
+      .prepare(
+        "SELECT person_id, pending, n FROM person_order_counts WHERE n <> 0 ORDER BY person_id, pending",
+      )
+      .all(),
+  };
+  const taken = {
+    all: db
+      .prepare(
+        `SELECT order_type = ${PENDING} AS pending, COUNT(*) AS n FROM work_orders GROUP BY 1 ORDER BY pending`,
+      )
+      .all(),
+    persons: db
+      .prepare(
+        `SELECT op.person_id, o.order_type = ${PENDING} AS pending, COUNT(*) AS n
+         FROM order_persons op JOIN work_orders o ON o.id = op.order_id GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(),
+  };
+  return { kept, taken };
+}
+
+/** Order persons whose copies of the order's state or time are out of date. */
+const staleCopies = (db: Db) =>
+  db
+    .prepare(
+      `SELECT op.order_id FROM order_persons op JOIN work_orders o ON o.id = op.order_id
+       WHERE op.pending IS NOT (o.order_type = ${PENDING}) OR op.serve_time IS NOT o.serve_time`,
+    )
+    .all();
+
+describe("order counts and list copies", () => {
+  it.each<{ name: string; change: (db: Db) => void }>([
+    { name: "the demo data as written", change: () => undefined },
+    {
+      name: "voiding and reopening orders",
+      change: (db) => {
+        db.prepare("UPDATE work_orders SET order_type = 4 WHERE id IN ('WO101', 'WO110')").run();
+        db.prepare("UPDATE work_orders SET order_type = 2 WHERE id = 'WO201'").run();
+        db.prepare("UPDATE work_orders SET order_type = 5 WHERE id = 'WO202'").run(); // past to past
+      },
+    },
+    {
+      name: "dispatching, moving and withdrawing assignments",
+      change: (db) => {
+        db.prepare("INSERT INTO order_persons (order_id, person_id, seq) VALUES ('WO401', 'SP003', 0)").run();
+        db.prepare("UPDATE order_persons SET person_id = 'SP002' WHERE order_id = 'WO102'").run();
+        db.prepare("DELETE FROM order_persons WHERE order_id = 'WO103'").run();
+      },
+    },
+    {
+      name: "a new order with its person, and a deleted one",
+      change: (db) => {
+        db.prepare(
+          `INSERT INTO work_orders (id, order_num, order_type, serve_time, customer_id)
+           VALUES ('WO900', 'GD900', 2, '2025-06-30 08:00:00', 'C001')`,
+        ).run();
+        db.prepare("INSERT INTO order_persons (order_id, person_id, seq) VALUES ('WO900', 'SP001', 0)").run();
+        db.prepare("DELETE FROM order_lines WHERE order_id = 'WO403'").run();
+        db.prepare("DELETE FROM work_orders WHERE id = 'WO403'").run();
+      },
+    },
+    {
+      name: "a rescheduled order",
+      change: (db) => {
+        db.prepare("UPDATE work_orders SET serve_time = '2025-01-01 08:00:00' WHERE id = 'WO120'").run();
+      },
+    },
+  ])("stay right after $name", ({ change }) => {
+    const db = demoDatabase();
+    change(db);
+    const { kept, taken } = counts(db);
+    expect(kept).toEqual(taken);
+    expect(staleCopies(db)).toEqual([]);
+    db.close();
+  });
+
+  it("follow a rescheduled order in its list", () => {
+    const db = demoDatabase();
+    db.prepare("UPDATE work_orders SET serve_time = '2025-01-01 08:00:00' WHERE id = 'WO120'").run();
+    const first = findOrders(db, { personId: "SP001", state: "pending" }, new Map([["rowsId", "10"]]));
+    expect(first.rows[0]?.id).toBe("WO120");
+    db.close();
+  });
+});
+
+describe("list pages", () => {
+  const db = demoDatabase();
+  afterAll(() => db.close());
+
+  /** The statements a page runs, with the plan of each. */
+  function plans(scope: OrderScope, filters: Record<string, string> = {}) {
+    const traced: string[] = [];
+    const traceDb = new Proxy(db, {
+      get(target, key) {
+        if (key !== "prepare") return Reflect.get(target, key);
+        return (sql: string) => {
+          traced.push(sql);
+          return target.prepare(sql);
+        };
+      },
+    });
+    findOrders(traceDb, scope, new Map(Object.entries({ pageId: "2", rowsId: "10", ...filters })));
+    return traced;
+  }
+
+  const planOf = (sql: string) =>
+    db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => "x"))
+      .map((row) => (row as { detail: string }).detail)
+      .join("; ");
+
+  it.each<{ name: string; scope: OrderScope; index: RegExp }>([
+    {
+      name: "a person's pending orders",
+      scope: { personId: "SP001", state: "pending" },
+      index: /order_persons_list/,
+    },
+    {
+      name: "a person's past orders",
+      scope: { personId: "SP001", state: "past" },
+      index: /order_persons_list/,
+    },
+    { name: "all orders", scope: { state: "any" }, index: /work_orders_time/ },
+  ])("reads $name from an index in order, and its total without counting rows", ({ scope, index }) => {
+    // A fresh database, so the statements are prepared (and seen) here.
+    const sqls = plans(scope);
+    const page = sqls.find((sql) => /LIMIT \? OFFSET \?/.test(sql));
+    expect(page).toBeDefined();
+    const plan = planOf(page as string);
+    expect(plan).toMatch(index);
+    expect(plan).toMatch(/COVERING INDEX/);
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    expect(sqls.filter((sql) => /COUNT\(/i.test(sql))).toEqual([]);
+  });
+});
