@@ -7,6 +7,8 @@ export const STORAGE_KEYS = {
   passWord: "PassWord",
   queryUserName: "query_UserName",
   queryPassWord: "query_PassWord",
+  /** The order whose photos are held for upload (the handset's own key; the back office never reads it). */
+  heldPhotosOrder: "takephoto_order",
 } as const;
 
 export const LOCAL_DB = { file: "ravolt.db", userTable: "user_table" } as const;

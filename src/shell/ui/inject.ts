@@ -1,14 +1,16 @@
 import { type InjectionKey, inject } from "vue";
 import type { Clock } from "../../platform/ports";
 import type { Banner } from "../../screens/home/banner";
+import type { PhotoViews } from "../../screens/photos/views";
 import type { MainCtrl } from "../app";
 import type { Started } from "../controller";
 import type { PageService } from "../pagesvc";
 import type { ScreenId } from "../screens";
 
 /**
- * What the screens are given: the controller, the page service, the banner, the clock and the year
- * the app started in. Screens reach no platform service; handlers do that.
+ * What the screens are given: the controller, the page service, the banner, the clock, the year
+ * the app started in and the view addresses of held photos. Screens reach no other platform service;
+ * handlers do that.
  */
 export interface ScreenContext {
   readonly mainctrl: MainCtrl;
@@ -16,11 +18,18 @@ export interface ScreenContext {
   readonly banner: Banner;
   readonly clock: Clock;
   readonly startYear: number;
+  /** Addresses from which the photo screen shows held photos (only these of the photo store). */
+  readonly photoViews: PhotoViews;
 }
 
 export function screenContext(started: Started): ScreenContext {
   const { mainctrl, pagesvc, banner, app } = started;
-  return { mainctrl, pagesvc, banner, clock: app.platform.clock, startYear: app.startYear };
+  const { photos } = app.platform;
+  const photoViews: PhotoViews = {
+    viewUrl: (location) => photos.viewUrl(location),
+    releaseViewUrl: (url) => photos.releaseViewUrl(url),
+  };
+  return { mainctrl, pagesvc, banner, clock: app.platform.clock, startYear: app.startYear, photoViews };
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol("screen-context");
