@@ -1,0 +1,114 @@
+// Recording a visit at the customer's door: the scan of the customer's code with the handset's
+// position, the form for the scanned customer, and its submission.
+import { CALLER_CHECKS, type ScanServices, scanThenLocate } from "../../device/scanThenLocate";
+import { defaultAddress } from "../../records/customers";
+import { keyOf } from "../../records/values";
+import { readCustomerReply, readPersonReply, readSaveOutcome } from "../../records/visits";
+import type { App } from "../../shell/app";
+
+export interface VisitFormHandlers {
+  sao_miao_hui_fang_get_id_and_position(n: number): Promise<void>;
+  submit_meet_newSaoM(): Promise<void>;
+  submit_hui_fang(): Promise<void>;
+}
+
+export const VISIT_TEXTS = {
+  noAddress: "请选择服务地址",
+  failed: "提交失败",
+} as const;
+
+/** The device services of the scan, with the page service's indicator so its state follows. */
+function scanServices(app: App): ScanServices {
+  const { scanner, location, dialogs } = app.platform;
+  return {
+    scanner,
+    location,
+    dialogs,
+    loading: {
+      show: (message) => app.pagesvc.loading("show", message),
+      hide: () => app.pagesvc.loading("hide"),
+    },
+  };
+}
+
+export function visitFormHandlers(app: App): VisitFormHandlers {
+  const s = () => app.mainctrl;
+  // Each scan loads the form anew; a reply of an earlier load must not put that customer on the form
+  // of a later scan, whose id is the one submitted.
+  let load = 0;
+  // "提交" sends nothing while the last submission is unanswered.
+  let submitting = false;
+
+  return {
+    async sao_miao_hui_fang_get_id_and_position(_n) {
+      const fix = await scanThenLocate(
+        scanServices(app),
+        CALLER_CHECKS.sao_miao_hui_fang_get_id_and_position(),
+      );
+      if (!fix) return;
+      const m = s();
+      m.hui_fang_customer_id = fix.text;
+      m.hui_fang_appAddressLat = fix.latitude;
+      m.hui_fang_appAddressLng = fix.longitude;
+      await m.submit_meet_newSaoM();
+    },
+
+    async submit_meet_newSaoM() {
+      const m = s();
+      const mine = ++load;
+      m.hui_fang_bei_zhu = "";
+      m.hui_fang_address = "";
+      const customer = app
+        .ask(app.endpoints.customerListsUrl, [["id", m.hui_fang_customer_id]], readCustomerReply)
+        .then((answer) => {
+          if (mine !== load) return;
+          // A failed request leaves no customer either: the form must not show the customer of an
+          // earlier scan over the id of this one.
+          const found = answer.ok ? answer.value : undefined;
+          m.hui_fang_customer = found;
+          m.hui_fang_address = defaultAddress(found) ?? "";
+        });
+      const person = app.ask(app.endpoints.fuwuPeopleUrl, [["id", m.uid]], readPersonReply).then((answer) => {
+        if (answer.ok) m.hui_fang_people = answer.value;
+        else if (answer.why === "absent") m.hui_fang_people = undefined;
+      });
+      await Promise.all([customer, person]);
+    },
+
+    async submit_hui_fang() {
+      const m = s();
+      const address = m.hui_fang_address;
+      const addressId = address === "" ? undefined : keyOf(address.id);
+      if (addressId === undefined || addressId === "") {
+        app.platform.dialogs.alert(VISIT_TEXTS.noAddress).catch(() => undefined);
+        return;
+      }
+      app.pagesvc.openPopup("service_meet_new");
+      if (submitting) return;
+      submitting = true;
+      try {
+        const answer = await app.ask(
+          app.endpoints.submitHuiFanUrl,
+          [
+            ["servePersonId", m.uid],
+            ["customerId", m.hui_fang_customer_id],
+            ["custAddress", addressId],
+            ["detail", m.hui_fang_bei_zhu],
+            ["appAddressLat", m.hui_fang_appAddressLat],
+            ["appAddressLng", m.hui_fang_appAddressLng],
+          ],
+          readSaveOutcome,
+        );
+        if (answer.ok) {
+          m.submit_hui_fang_msg = answer.value.message;
+          m.submit_hui_fang_msg_success = answer.value.success;
+        } else if (answer.why === "absent") {
+          m.submit_hui_fang_msg = VISIT_TEXTS.failed;
+          m.submit_hui_fang_msg_success = false;
+        }
+      } finally {
+        submitting = false;
+      }
+    },
+  };
+}

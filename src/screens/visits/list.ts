@@ -1,0 +1,75 @@
+// The visit list, its filter and one visit's detail.
+import { type Customer, readCustomerList } from "../../records/customers";
+import { keyOf } from "../../records/values";
+import { readVisitDetail, readVisitList } from "../../records/visits";
+import type { App } from "../../shell/app";
+
+export interface VisitListHandlers {
+  fuwu_click_hui_fang(): Promise<void>;
+  show_hui_fang_detail_new(id: unknown): Promise<void>;
+  click_choose_hui_fang_customer(): Promise<void>;
+  submit_choose_hui_fang(): Promise<void>;
+}
+
+/** The assigned-customers reply is kept whole (the customer lists share it); it is kept as received. */
+const wholeReply = (reply: unknown): unknown => reply;
+
+/** The customers the filter's selector offers, from the kept reply. */
+export function filterChoices(reply: unknown): Customer[] {
+  return readCustomerList(reply);
+}
+
+export function visitListHandlers(app: App): VisitListHandlers {
+  const s = () => app.mainctrl;
+
+  return {
+    async fuwu_click_hui_fang() {
+      const m = s();
+      m.search_hui_fang_phone = "";
+      const answer = await app.ask(app.endpoints.historyHuiFanUrl, [["servePersonId", m.uid]], readVisitList);
+      if (answer.ok) m.history_hui_fang = answer.value;
+      else if (answer.why === "absent") m.history_hui_fang = [];
+    },
+
+    async show_hui_fang_detail_new(id) {
+      const answer = await app.ask(app.endpoints.showHuiFangDetailsUrl, [["id", keyOf(id)]], readVisitDetail);
+      if (answer.ok) s().hui_fang_detail = answer.value;
+      else if (answer.why === "absent") s().hui_fang_detail = undefined;
+    },
+
+    async click_choose_hui_fang_customer() {
+      const m = s();
+      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], wholeReply);
+      if (answer.ok) {
+        m.customer = answer.value;
+        m.hui_fang_filter_customer = "";
+        m.hui_fang_phone = "";
+        m.beginTime = "";
+        m.endTime = "";
+      } else if (answer.why === "absent") {
+        m.customer = [];
+      }
+    },
+
+    async submit_choose_hui_fang() {
+      const m = s();
+      const chosen = m.hui_fang_filter_customer;
+      const answer = await app.ask(
+        app.endpoints.historyHuiFanUrl,
+        [
+          ["servePersonId", m.uid],
+          ["customerId", chosen === "" ? undefined : keyOf(chosen.id)],
+          ["visitBeginTime", m.beginTime],
+          ["visitEndTime", m.endTime],
+        ],
+        readVisitList,
+      );
+      if (answer.ok) {
+        m.history_hui_fang = answer.value;
+        m.search_hui_fang_phone = m.hui_fang_phone;
+      } else if (answer.why === "absent") {
+        m.history_hui_fang = [];
+      }
+    },
+  };
+}

@@ -1,0 +1,61 @@
+// What the visit screens show and what their taps do, apart from their layout.
+import { shown } from "../../protocol/reply";
+
+import type { VisitRecord } from "../../records/visits";
+import type { MainCtrl } from "../../shell/app";
+import type { TapContext } from "../../shell/taps";
+import { narrowVisits } from "./narrow";
+
+/** The rows of the visit list: the visits of the last reply narrowed by the search text. */
+export function shownVisits(m: MainCtrl): readonly VisitRecord[] {
+  return narrowVisits(m.history_hui_fang, m.search_hui_fang_phone);
+}
+
+export interface VisitRow {
+  readonly name: string;
+  readonly address: string;
+  readonly time: string;
+}
+
+export function visitRow(visit: VisitRecord): VisitRow {
+  return {
+    name: shown(visit.customer?.name),
+    address: shown(visit.custAddress?.address),
+    time: shown(visit.visitTime),
+  };
+}
+
+/** The lines of the visit detail screen. */
+export function visitDetailLines(visit: VisitRecord | undefined): string[] {
+  return [
+    `回访客户：${shown(visit?.customer?.name)}`,
+    `客户电话：${shown(visit?.customer?.phone)}`,
+    `客户地址：${shown(visit?.custAddress?.address)}`,
+    `备注：${shown(visit?.detail)}`,
+    `回访时间：${shown(visit?.visitTime)}`,
+    `回访人姓名：${shown(visit?.servePerson?.name)}`,
+  ];
+}
+
+/** "筛选" of the visit list. */
+export function openVisitFilter({ mainctrl, pagesvc }: TapContext): void {
+  void mainctrl.click_choose_hui_fang_customer();
+  pagesvc.changepage("select_hui_fang_new");
+}
+
+export function openVisit({ mainctrl, pagesvc }: TapContext, visit: VisitRecord): void {
+  void mainctrl.show_hui_fang_detail_new(visit.id);
+  pagesvc.changepage("viewdetail_new");
+}
+
+/** "回访": the form opens at once, and the scan of the customer's code runs over it. */
+export function startVisit({ mainctrl, pagesvc }: TapContext): void {
+  pagesvc.changepage("submit_meet_new");
+  void mainctrl.sao_miao_hui_fang_get_id_and_position(1);
+}
+
+/** "提交" of the filter: the list is loaded with the filter, and shown at once. */
+export function submitVisitFilter({ mainctrl, pagesvc }: TapContext): void {
+  void mainctrl.submit_choose_hui_fang();
+  pagesvc.changepage("viewhistory_new");
+}
