@@ -127,7 +127,6 @@ export function sessionHandlers(app: App): SessionHandlers {
       if (Number.isFinite(count) && count > 0) {
         if (count !== m.task_new_length) {
           m.task_new_length = count;
-          // A refused post is ignored: the wrapped handler hands it to the debug hook.
           await m.notify(TEXTS.taskReminderTitle, count);
         }
         return;
@@ -137,8 +136,11 @@ export function sessionHandlers(app: App): SessionHandlers {
     },
 
     async notify(title, num) {
-      await app.platform.notifications.clear();
-      await app.platform.notifications.post({ title, body: `有${num}条工单未处理`, flags: NO_CLEAR_FLAG });
+      // A notification the platform refuses is simply not shown; the count is kept all the same.
+      await app.platform.notifications.clear().catch(() => undefined);
+      await app.platform.notifications
+        .post({ title, body: `有${num}条工单未处理`, flags: NO_CLEAR_FLAG })
+        .catch(() => undefined);
     },
 
     async change_user() {

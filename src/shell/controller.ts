@@ -18,6 +18,11 @@ export interface StartOptions {
   readonly observable?: <T extends object>(value: T) => T;
   /** Receives the diagnostic text of failed requests; discarded unless a test listens. */
   readonly debug?: (text: string) => void;
+  /**
+   * Receives what a handler threw or rejected with: a fault of the app, not of the network. The user
+   * never sees it; by default it goes to the console's error output, where the browser tests fail on it.
+   */
+  readonly fault?: (handler: string, error: unknown) => void;
   /** The subsystems to build the controller from; tests may add to the app's own list. */
   readonly subsystems?: readonly AnySubsystem[];
 }
@@ -29,11 +34,17 @@ export interface Started {
   readonly banner: Banner;
 }
 
+/** A handler fault on the console's error output, named by its handler. */
+export function reportFault(handler: string, error: unknown): void {
+  console.error(`handler ${handler} failed:`, error);
+}
+
 /**
- * Catches what a handler throws or rejects with, so no failure ever reaches the user: the text goes
- * to the debug hook like that of a failed request.
+ * Catches what a handler throws or rejects with, so no failure ever reaches the user, and hands it to
+ * the fault hook: kept apart from failed requests, so that a broken handler does not pass for a
+ * network that is down.
  */
-function guarded<H extends object>(handlers: H, debug: (text: string) => void): H {
+function guarded<H extends object>(handlers: H, fault: (handler: string, error: unknown) => void): H {
   const out = {} as Record<string, unknown>;
   for (const [name, fn] of Object.entries(handlers)) {
     if (typeof fn !== "function") continue;
@@ -42,12 +53,12 @@ function guarded<H extends object>(handlers: H, debug: (text: string) => void): 
         const result: unknown = fn(...args);
         if (result instanceof Promise) {
           return result.catch((error: unknown) => {
-            debug(`${name}: ${String(error)}`);
+            fault(name, error);
           });
         }
         return result;
       } catch (error) {
-        debug(`${name}: ${String(error)}`);
+        fault(name, error);
         return undefined;
       }
     };
@@ -101,7 +112,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     startYear: platform.clock.now().getFullYear(),
     debug,
   };
-  Object.assign(mainctrl, guarded(mergeHandlers(subsystems, app, names), debug));
+  Object.assign(mainctrl, guarded(mergeHandlers(subsystems, app, names), options.fault ?? reportFault));
 
   platform.device.on("ready", () => {
     platform.device.hideSplash();

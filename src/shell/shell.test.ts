@@ -1,8 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { startTestApp } from "../../test/support/app";
+import { describe, expect, it, vi } from "vitest";
+import { BASE, startTestApp, takeFaultReport } from "../../test/support/app";
+import { fakePlatform } from "../platform/fakes";
 import { json } from "../platform/http/FakeHttpClient";
 import { ENDPOINT_PATHS } from "../protocol/endpoints";
+import { startApp } from "./controller";
 import { SCREEN_IDS } from "./screens";
+import { SUBSYSTEMS } from "./subsystems";
 
 describe("start-up", () => {
   it("shows the login screen, reads the stored base address and clears the cache when ready", async () => {
@@ -87,10 +90,48 @@ describe("device back button", () => {
 });
 
 describe("handlers never throw to the user", () => {
-  it("an unexpected fault goes to the debug hook", async () => {
+  it("a fault is caught and recorded apart from failed requests", async () => {
     const t = await startTestApp();
+    t.expectFault(/^loadtasks: /);
     // No answer scripted: the fake HTTP client throws, as a broken adapter might.
     await expect(t.mainctrl.loadtasks()).resolves.toBeUndefined();
-    expect(t.debugged).toHaveLength(1);
+    expect(t.faults).toHaveLength(1);
+    expect(t.debugged).toEqual([]);
+  });
+
+  it("a fault thrown at once is caught as well", async () => {
+    const broken = {
+      name: "broken",
+      state: () => ({}),
+      handlers: () => ({
+        boom: () => {
+          throw new Error("boom");
+        },
+      }),
+      screens: {},
+    };
+    const t = await startTestApp({}, undefined, { subsystems: [...SUBSYSTEMS, broken] });
+    t.expectFault(/^boom: Error: boom$/);
+    expect((t.mainctrl as unknown as { boom(): unknown }).boom()).toBeUndefined();
+    expect(t.faults).toEqual(["boom: Error: boom"]);
+  });
+
+  it("a fault nobody declared is reported at the test's end, and so is a declared one that never came", async () => {
+    const t = await startTestApp();
+    await t.mainctrl.loadtasks();
+    const other = await startTestApp();
+    other.expectFault(/never/);
+    expect(takeFaultReport()).toEqual([
+      expect.stringMatching(/^handler fault: loadtasks: Error/),
+      "expected handler fault not seen: /never/",
+    ]);
+  });
+
+  it("without a fault hook a fault goes to the console's error output", async () => {
+    const errors: unknown[][] = [];
+    vi.spyOn(console, "error").mockImplementation((...args) => void errors.push(args));
+    const { mainctrl } = await startApp(fakePlatform(), { defaultBaseUrl: BASE });
+    await mainctrl.loadtasks();
+    expect(errors).toEqual([["handler loadtasks failed:", expect.any(Error)]]);
   });
 });

@@ -26,13 +26,12 @@ export interface Tab {
   readonly requestedUrls: readonly string[];
   /** Lets console errors whose text matches pass in the current test. */
   expectConsoleError(pattern: RegExp): void;
+  /** What would fail the test if it ended now: page errors, foreign requests, undeclared console errors. */
+  unexpected(): string[];
 }
 
 interface Running {
   readonly tab: Tab;
-  readonly problems: string[];
-  readonly consoleErrors: string[];
-  readonly expected: RegExp[];
 }
 
 /** Registers the browser hooks of a test file; the function returned gives the current test's tab. */
@@ -71,6 +70,16 @@ export function useBrowser(): () => Tab {
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
     });
+    // The app talks to its own back end only; data: and blob: addresses reach no host.
+    const unexpected = () => [
+      ...problems,
+      ...requestedUrls
+        .filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin)
+        .map((url) => `request to another origin: ${url}`),
+      ...consoleErrors
+        .filter((text) => !expected.some((pattern) => pattern.test(text)))
+        .map((text) => `console error: ${text}`),
+    ];
     running = {
       tab: {
         page,
@@ -80,10 +89,8 @@ export function useBrowser(): () => Tab {
         expectConsoleError: (pattern) => {
           expected.push(pattern);
         },
+        unexpected,
       },
-      problems,
-      consoleErrors,
-      expected,
     };
   });
 
@@ -92,17 +99,7 @@ export function useBrowser(): () => Tab {
     running = undefined;
     if (!done) return;
     await done.tab.context.close();
-    // The app talks to its own back end only; data: and blob: addresses reach no host.
-    const foreign = done.tab.requestedUrls.filter(
-      (url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin,
-    );
-    const unexpected = [
-      ...done.problems,
-      ...foreign.map((url) => `request to another origin: ${url}`),
-      ...done.consoleErrors
-        .filter((text) => !done.expected.some((pattern) => pattern.test(text)))
-        .map((text) => `console error: ${text}`),
-    ];
+    const unexpected = done.tab.unexpected();
     if (unexpected.length > 0)
       throw new Error(`The page reported what the test did not expect:\n${unexpected.join("\n")}`);
   });
