@@ -1,6 +1,6 @@
 // Whatever the server sends, no handler throws and the loading indicator does not stay up.
 import { describe, expect, it } from "vitest";
-import { startTestApp } from "../../test/support/app";
+import { startTestApp, type TestApp } from "../../test/support/app";
 import { status } from "../platform/http/FakeHttpClient";
 import { orderRows, type WorkOrderPage } from "../records/orders";
 import { addressesOf } from "../screens/customers/pick";
@@ -63,7 +63,7 @@ const BODIES = [
   "{broken json",
 ];
 
-const FLOWS: Array<[string, (m: MainCtrl) => Promise<void> | void]> = [
+const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> = [
   ["login", (m) => m.login()],
   ["refresh", (m) => m.loadtasks()],
   ["pending list", (m) => m.show_task_orHistory_detail(0, 1)],
@@ -120,6 +120,15 @@ const FLOWS: Array<[string, (m: MainCtrl) => Promise<void> | void]> = [
     },
   ],
   [
+    "photo upload",
+    async (m, t) => {
+      await m.takephoto_click({ id: "WO1" });
+      t.platform.camera.willTake();
+      await m.openCamera();
+      await m.uploadImage(m.order);
+    },
+  ],
+  [
     "dynamic password",
     (m) => {
       m.network_set_click();
@@ -132,12 +141,13 @@ describe.each(FLOWS)("%s", (_name, run) => {
   it.each(BODIES)("survives the body %j", async (body) => {
     const t = await startTestApp();
     t.platform.http.always("", status(200, body));
+    t.platform.uploader.willAnswer(body);
     t.mainctrl.username = "staff01";
     t.mainctrl.password = "demo123";
     t.mainctrl.uid = "SP001";
     // Forms that end in a dialog get their "确定"; the answers nobody asks for stay unused.
     t.platform.dialogs.answers.push(1, 1);
-    await run(t.mainctrl);
+    await run(t.mainctrl, t);
     // Reading whatever came back into the detail fields must not throw either.
     const data = t.mainctrl.show_task_orHistory_data as { rows?: unknown } | undefined;
     for (const row of Array.isArray(data?.rows) ? data.rows : []) t.mainctrl.taskdetail_new_click(row);
