@@ -1,5 +1,5 @@
-// Work orders: the paged lists and their filters, the detail screens, voiding, and (to come) starting
-// and ending a service on site and the customer consumption query.
+// Work orders: the paged lists and their filters, the detail screens, voiding, starting, ending and
+// completing a service at the door, and (to come) the customer consumption query.
 import type { ServeProduct, ServeType } from "../../records/catalogue";
 import type { Customer } from "../../records/customers";
 import type { WorkOrderPage } from "../../records/orders";
@@ -8,9 +8,10 @@ import { joinHandlers, rememberedText, type Subsystem } from "../../shell/subsys
 import { type DetailHandlers, detailHandlers } from "./details";
 import { type FilterHandlers, filterHandlers } from "./filters";
 import { type ListHandlers, listHandlers } from "./lists";
+import { initialServeState, type ServeHandlers, type ServeState, serveHandlers } from "./serve";
 import { type VoidHandlers, voidHandlers } from "./void";
 
-export interface OrdersState {
+export interface OrdersState extends ServeState {
   // consumption query (values remembered from the last query)
   query_username: string | undefined;
   query_password: string | undefined;
@@ -55,30 +56,9 @@ export interface OrdersState {
   get_zuo_fei_reason_select: string | undefined;
 }
 
-/** Starting and ending a service at the door; their flows come with the on-site work. */
-export interface OnSiteHandlers {
-  begin_task_click(
-    orderId: Key | undefined,
-    customerId: Key | undefined,
-    productIds: Array<Key | undefined>,
-    fee: unknown,
-  ): void;
-  jie_shu_task_click(
-    orderId: Key | undefined,
-    customerId: Key | undefined,
-    fee: unknown,
-    productIds: Array<Key | undefined>,
-  ): void;
-}
-
-const onSiteHandlers = (): OnSiteHandlers => ({
-  begin_task_click: () => undefined,
-  jie_shu_task_click: () => undefined,
-});
-
 export const orders: Subsystem<
   OrdersState,
-  ListHandlers & FilterHandlers & DetailHandlers & VoidHandlers & OnSiteHandlers
+  ListHandlers & FilterHandlers & DetailHandlers & VoidHandlers & ServeHandlers
 > = {
   name: "orders",
   state: (remembered) => ({
@@ -117,6 +97,8 @@ export const orders: Subsystem<
 
     get_zuo_fei_reason_data: [],
     get_zuo_fei_reason_select: undefined,
+
+    ...initialServeState(),
   }),
   handlers: (app) =>
     joinHandlers(
@@ -125,7 +107,7 @@ export const orders: Subsystem<
       filterHandlers(app),
       detailHandlers(app),
       voidHandlers(app),
-      onSiteHandlers(),
+      serveHandlers(app),
     ),
   screens: {
     servicefind_new: () => import("./ui/OrdersPendingList.vue"),
@@ -135,5 +117,8 @@ export const orders: Subsystem<
     taskdetail_new: () => import("./ui/OrdersPendingDetail.vue"),
     historydetail_new: () => import("./ui/OrdersHistoryDetail.vue"),
     alldetail_new: () => import("./ui/OrdersAllDetail.vue"),
+    begin_ser_pay_xiu_new: () => import("./ui/OrdersBeginFee.vue"),
+    end_ser_pay_xiu_new: () => import("./ui/OrdersEndFee.vue"),
+    submit_detail_new_jie_shu: () => import("./ui/OrdersConfirm.vue"),
   },
 };

@@ -1,0 +1,226 @@
+// A dispatched order served at the door: "开始服务" scans the customer's code and either starts a
+// two-scan service or completes a one-scan one with its fee; "结束服务" scans again and settles a
+// typed fee or a fee by the time the service took. The completion charges the customer, whose
+// consumption notice is shown over the rating screen.
+
+import { sameCustomerCheck, scanThenLocate } from "../../device/scanThenLocate";
+import { readEnvelope } from "../../records/envelope";
+import type { Key } from "../../records/values";
+import type { App } from "../../shell/app";
+import { alertUser, DOOR_TEXTS, hasContent, oneScanAtATime, scanServices, showNotice } from "../service/door";
+import { acceptedFee, isAmount } from "../service/fees";
+import { endStep, lastProduct, readDuration, startStep, timedFee } from "./onsite";
+
+export interface ServeState {
+  /** The order being started or completed (an order id, whatever the name says). */
+  end_ser_sao_product_id: Key | undefined;
+  end_ser_appAddressLat: number | undefined;
+  end_ser_appAddressLng: number | undefined;
+  /** The fee the confirmation screen shows and the completion sends. */
+  serveMoney_jie_shu: number | string | undefined;
+  begin_ser_weixiu_pad: string;
+  end_ser_weixiu_pad: string;
+  begin_ser_pad_input_error_msg: string;
+  end_ser_pad_input_error_msg: string;
+  /** The duration of a timed end in hours, and the back end's exception marker with it. */
+  timeLength: number | undefined;
+  exception: string | undefined;
+}
+
+export const initialServeState = (): ServeState => ({
+  end_ser_sao_product_id: undefined,
+  end_ser_appAddressLat: undefined,
+  end_ser_appAddressLng: undefined,
+  serveMoney_jie_shu: undefined,
+  begin_ser_weixiu_pad: "",
+  end_ser_weixiu_pad: "",
+  begin_ser_pad_input_error_msg: "",
+  end_ser_pad_input_error_msg: "",
+  timeLength: undefined,
+  exception: undefined,
+});
+
+export interface ServeHandlers {
+  begin_task_click(
+    orderId: Key | undefined,
+    customerId: Key | undefined,
+    productIds: Array<Key | undefined>,
+    fee: unknown,
+  ): Promise<void>;
+  jie_shu_task_click(
+    orderId: Key | undefined,
+    customerId: Key | undefined,
+    fee: unknown,
+    productIds: Array<Key | undefined>,
+  ): Promise<void>;
+  submit_begin_ser_pay_task(): void;
+  submit_end_ser_pay_task(): void;
+  jie_shu_task_submit_click(fee: unknown): Promise<void>;
+}
+
+export function serveHandlers(app: App): ServeHandlers {
+  const m = () => app.mainctrl;
+  const once = oneScanAtATime();
+  // The order whose duration was read at its end: only its completion carries the duration.
+  let timedEndOf: Key | undefined;
+
+  /** The door check, then the details of the order's last product; null when the flow ends. */
+  async function atTheDoor(orderId: Key | undefined, customerId: Key | undefined, productIds: unknown) {
+    const fix = await once(() => scanThenLocate(scanServices(app), sameCustomerCheck(customerId)));
+    if (!fix) return null;
+    const last = lastProduct<Key | undefined>(productIds);
+    if (last === undefined) return null;
+    const details = await app.catalogue.details(last);
+    if (!details) return null;
+    const c = m();
+    c.end_ser_sao_product_id = orderId;
+    c.end_ser_appAddressLat = fix.latitude;
+    c.end_ser_appAddressLng = fix.longitude;
+    return details;
+  }
+
+  const endFeeScreen = (error: string) => {
+    m().end_ser_weixiu_pad = "";
+    m().end_ser_pad_input_error_msg = error;
+    timedEndOf = undefined;
+    app.pagesvc.changepage("end_ser_pay_xiu_new");
+  };
+
+  return {
+    async begin_task_click(orderId, customerId, productIds, fee) {
+      const details = await atTheDoor(orderId, customerId, productIds);
+      if (!details) return;
+      const c = m();
+      c.begin_ser_pad_input_error_msg = "";
+      timedEndOf = undefined;
+      switch (startStep(details, fee)) {
+        case "begin-fee":
+          app.pagesvc.changepage("begin_ser_pay_xiu_new");
+          return;
+        case "fee-missing":
+          c.begin_ser_pad_input_error_msg = DOOR_TEXTS.noPrice;
+          app.pagesvc.changepage("begin_ser_pay_xiu_new");
+          return;
+        case "confirm":
+          c.serveMoney_jie_shu = fee as number | string;
+          app.pagesvc.changepage("submit_detail_new_jie_shu");
+          return;
+        case "start": {
+          const answer = await app.ask(
+            app.endpoints.beginTaskUrl,
+            [
+              ["id", orderId],
+              ["appAddressLat", c.end_ser_appAddressLat],
+              ["appAddressLng", c.end_ser_appAddressLng],
+            ],
+            readEnvelope,
+          );
+          if (!answer.ok) return;
+          if (answer.value.success) {
+            void c.show_task_orHistory_detail(0, 1);
+            app.pagesvc.changepage("servicefind_new");
+          } else {
+            alertUser(app, answer.value.message || DOOR_TEXTS.submitFailed);
+          }
+        }
+      }
+    },
+
+    async jie_shu_task_click(orderId, customerId, fee, productIds) {
+      const details = await atTheDoor(orderId, customerId, productIds);
+      if (!details) return;
+      const c = m();
+      c.end_ser_pad_input_error_msg = "";
+      if (endStep(details) === "end-fee") {
+        endFeeScreen("");
+        return;
+      }
+      const answer = await app.ask(app.endpoints.getEndTaskTimeUrl, [["id", orderId]], readEnvelope);
+      if (!answer.ok) return;
+      if (!answer.value.success) {
+        alertUser(app, answer.value.message || DOOR_TEXTS.submitFailed);
+        return;
+      }
+      const duration = readDuration(answer.value.msg);
+      const money = duration && timedFee(fee, duration.timeLength);
+      if (!duration || money === undefined) {
+        // No fee that is a number can be made of it: the staff types the fee instead.
+        endFeeScreen(duration ? DOOR_TEXTS.noPrice : DOOR_TEXTS.noDuration);
+        return;
+      }
+      c.timeLength = duration.timeLength;
+      c.exception = duration.exception;
+      c.serveMoney_jie_shu = money;
+      timedEndOf = orderId;
+      app.pagesvc.changepage("submit_detail_new_jie_shu");
+    },
+
+    submit_begin_ser_pay_task() {
+      const c = m();
+      const fee = acceptedFee(c.begin_ser_weixiu_pad);
+      if (fee === undefined) {
+        c.begin_ser_pad_input_error_msg = DOOR_TEXTS.badFee;
+        return;
+      }
+      c.serveMoney_jie_shu = fee;
+      app.pagesvc.changepage("submit_detail_new_jie_shu");
+    },
+
+    submit_end_ser_pay_task() {
+      const c = m();
+      const fee = acceptedFee(c.end_ser_weixiu_pad);
+      if (fee === undefined) {
+        c.end_ser_pad_input_error_msg = DOOR_TEXTS.badFee;
+        return;
+      }
+      c.serveMoney_jie_shu = fee;
+      app.pagesvc.changepage("submit_detail_new_jie_shu");
+    },
+
+    async jie_shu_task_submit_click(fee) {
+      const c = m();
+      if (c.req_enable === "false") return;
+      if (!isAmount(fee)) {
+        endFeeScreen(DOOR_TEXTS.badFee);
+        return;
+      }
+      const orderId = c.end_ser_sao_product_id;
+      const timed = timedEndOf !== undefined && timedEndOf === orderId;
+      c.req_enable = "false";
+      try {
+        const answer = await app.ask(
+          app.endpoints.beginTaskUrl,
+          [
+            ["id", orderId],
+            ["appAddressLat", c.end_ser_appAddressLat],
+            ["appAddressLng", c.end_ser_appAddressLng],
+            ["serveMoney", fee],
+            ["exception", timed ? c.exception : undefined],
+            ["timeLength", timed ? c.timeLength : undefined],
+          ],
+          readEnvelope,
+        );
+        if (!answer.ok) return;
+        const reply = answer.value;
+        if (reply.success) {
+          timedEndOf = undefined;
+          c.sao_one_submit_task_id = orderId;
+          c.ping_time = 5;
+          c.ping_tai = 5;
+          c.ping_service = 5;
+          c.ping_degree = 5;
+          c.ping_content = 5;
+          showNotice(app, c.history_detail_client_name, reply.obj);
+          app.pagesvc.changepage("server_ping_new");
+        } else if (!hasContent(reply.obj)) {
+          app.pagesvc.changepage("end_ser_pay_xiu_new");
+          alertUser(app, reply.message);
+        } else {
+          alertUser(app, reply.message);
+        }
+      } finally {
+        c.req_enable = "true";
+      }
+    },
+  };
+}
