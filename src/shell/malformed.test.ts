@@ -1,7 +1,7 @@
 // Whatever the server sends, no handler throws and the loading indicator does not stay up.
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
-import { status } from "../platform/http/FakeHttpClient";
+import { json, status } from "../platform/http/FakeHttpClient";
 import { orderRows, type WorkOrderPage } from "../records/orders";
 import { addressesOf } from "../screens/customers/pick";
 import {
@@ -43,6 +43,24 @@ function filledForm(m: MainCtrl): void {
   m.appDateTime = "2025-06-01 09:30";
   m.server_name = { id: "SP001", name: "张师傅" };
 }
+
+/** The customer's code read at the door and a position fix, for the flows that start with a scan. */
+function atTheDoor(t: TestApp): void {
+  t.platform.scanner.outcomes.push({ kind: "result", cancelled: false, text: "C001" });
+  t.platform.location.outcomes.push({ kind: "fix", latitude: 31.86, longitude: 117.28 });
+}
+
+/** An on-site order as the scan leaves it, ready to be saved. */
+function scannedOrder(m: MainCtrl): void {
+  m.sao_get_client_id = "C001";
+  m.sao_get_product_id = "P01";
+  m.sao_get_jia_ge_biao_zhun = 30;
+  m.sao_get_appAddressLat = 31.86;
+  m.sao_get_appAddressLng = 117.28;
+}
+
+/** Lets the requests a handler sent without waiting answer before the checks. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const BODIES = [
   "",
@@ -129,6 +147,79 @@ const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> 
     },
   ],
   [
+    "type browsing",
+    async (m) => {
+      await m.fuwu_father_click("T01");
+      await m.fuwu_child_click("T01", "T0101");
+    },
+  ],
+  [
+    "product scan",
+    async (m, t) => {
+      atTheDoor(t);
+      t.pagesvc.changepage("service_product_new");
+      await m.sao_miao_get_id_and_position(1, "P01");
+      await settled();
+    },
+  ],
+  [
+    "detail screen and its save",
+    async (m) => {
+      scannedOrder(m);
+      await m.fuwu_product_click_toSubmitDetailNew("C001");
+      m.sao_fuwu_product_click_client_address = "A0011";
+      await m.sao_one_submit_click();
+    },
+  ],
+  [
+    "address screen and its save",
+    async (m) => {
+      scannedOrder(m);
+      await m.fuwu_product_click_toChooseAddressMust("C001");
+      m.sao_client_address = { id: "A0011" };
+      await m.submit_sao_choose_address_click();
+      await settled();
+    },
+  ],
+  [
+    "meal scan",
+    async (m, t) => {
+      atTheDoor(t);
+      const meal = { id: "M01", secondType: { typeName: "送餐" } };
+      t.platform.http.once("serveProduct!doNotNeedSessionAndSecurity_getByTypes.sy", json([meal]));
+      m.uposition = "0";
+      await m.fuwu_child_click("T03", "T0301");
+    },
+  ],
+  [
+    "rating",
+    (m, t) => {
+      t.pagesvc.changepage("server_ping_new");
+      return m.submit_ping_jia_click();
+    },
+  ],
+  [
+    "start at the door",
+    (m, t) => {
+      atTheDoor(t);
+      return m.begin_task_click("WO1", "C001", ["P01"], 30);
+    },
+  ],
+  [
+    "end at the door",
+    (m, t) => {
+      atTheDoor(t);
+      return m.jie_shu_task_click("WO1", "C001", 30, ["P05"]);
+    },
+  ],
+  [
+    "completion",
+    (m) => {
+      m.end_ser_sao_product_id = "WO1";
+      return m.jie_shu_task_submit_click(45);
+    },
+  ],
+  [
     "dynamic password",
     (m) => {
       m.network_set_click();
@@ -158,6 +249,11 @@ describe.each(FLOWS)("%s", (_name, run) => {
       t.mainctrl.network_errormsg,
       t.mainctrl.history_detail_client_name,
       ...customerScreensText(t.mainctrl),
+      t.mainctrl.sao_one_submit_task_notSuccess_msg,
+      t.mainctrl.pad_input_error_msg,
+      t.mainctrl.end_ser_pad_input_error_msg,
+      t.mainctrl.serveMoney_jie_shu,
+      ...t.platform.dialogs.shown.map((d) => d.message),
     ]) {
       expect(String(value ?? "")).not.toMatch(/undefined|null|NaN|\[object/);
     }
