@@ -1,9 +1,94 @@
+import type { Db } from "../db.ts";
+import { type FormFields, filled, positiveInt } from "../form.ts";
 import { seedAccountEntries } from "../seed/consumption.ts";
-import type { Subsystem } from "./endpoint.ts";
+import { preparedOnce, statementFor } from "../statements.ts";
+import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
-/** The customer consumption query and the customers' account history (endpoints come with the query). */
+/** The answer when name and identity-card number name no customer; it tells neither which one was wrong. */
+export const UNKNOWN_CUSTOMER = "客户姓名或身份证号不正确";
+
+interface EntryRow {
+  amount: number;
+  updatetime: string;
+  description: string;
+}
+
+const statements = preparedOnce((db) => ({
+  // The number is compared without regard to the case of a final "X".
+  customer: db.prepare<[string, string], { id: string; balance: number }>(
+    "SELECT id, balance FROM customers WHERE name = ? AND upper(id_card) = upper(?) LIMIT 1",
+  ),
+}));
+
+/** The customer the query names by name and identity-card number, both required. */
+function customerOf(db: Db, fields: FormFields) {
+  const name = filled(fields, "customerName");
+  const idCard = filled(fields, "customerIdCard");
+  if (!name || !idCard) return undefined;
+  return statements(db).customer.get(name, idCard);
+}
+
+/**
+ * The time range of a request. Entries are stored with seconds but the handset writes minutes
+ * ("yyyy-mm-dd HH:ii"), so both ends compare the first 16 characters and include the minute given.
+ */
+function rangeOf(fields: FormFields): { sql: string; values: string[] } {
+  const clauses: string[] = [];
+  const values: string[] = [];
+  const begin = filled(fields, "serveBeginTime");
+  const end = filled(fields, "serveEndTime");
+  if (begin) {
+    clauses.push("substr(updatetime, 1, 16) >= ?");
+    values.push(begin);
+  }
+  if (end) {
+    clauses.push("substr(updatetime, 1, 16) <= ?");
+    values.push(end);
+  }
+  return { sql: clauses.map((c) => ` AND ${c}`).join(""), values };
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+/** The consumption in the range (the entries that took money off the account) and the balance now. */
+function monthFigures(db: Db, fields: FormFields) {
+  const customer = customerOf(db, fields);
+  if (!customer) return refuse(UNKNOWN_CUSTOMER);
+  const range = rangeOf(fields);
+  const spent = statementFor<string[], { spent: number | null }>(
+    db,
+    `SELECT -SUM(amount) AS spent FROM account_entries WHERE customer_id = ? AND amount < 0${range.sql}`,
+  ).get(customer.id, ...range.values);
+  return ok({ monthConsume: cents(spent?.spent ?? 0), monthBalance: cents(customer.balance) });
+}
+
+/** One page of the customer's account entries in the range, newest first, with their count. */
+function entries(db: Db, fields: FormFields) {
+  const customer = customerOf(db, fields);
+  if (!customer) return refuse(UNKNOWN_CUSTOMER);
+  const range = rangeOf(fields);
+  const size = positiveInt(fields, "rowsId", 10, 100);
+  const page = positiveInt(fields, "pageId", 1);
+  const where = `WHERE customer_id = ?${range.sql}`;
+  const total =
+    statementFor<string[], { n: number }>(db, `SELECT COUNT(*) AS n FROM account_entries ${where}`).get(
+      customer.id,
+      ...range.values,
+    )?.n ?? 0;
+  const rows = statementFor<unknown[], EntryRow>(
+    db,
+    `SELECT amount, updatetime, description FROM account_entries ${where}
+     ORDER BY updatetime DESC, id LIMIT ? OFFSET ?`,
+  ).all(customer.id, ...range.values, size, (page - 1) * size);
+  return ok({ rows, total });
+}
+
+/** The customer consumption query: the month's figures and the account history, by name and number. */
 export const consumption: Subsystem = {
   name: "consumption",
   seed: seedAccountEntries,
-  endpoints: {},
+  endpoints: {
+    query_customUrl: monthFigures,
+    query_taskUrl: entries,
+  },
 };
