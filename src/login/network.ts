@@ -2,7 +2,8 @@ import { formBaseAddress } from "../protocol/baseAddress";
 import { DYNAMIC_PASSWORD_PATH } from "../protocol/endpoints";
 import { readEnvelope } from "../records/envelope";
 import type { App } from "../shell/app";
-import { STORAGE_KEYS } from "../shell/constants";
+import { STORAGE_KEYS, TEXTS } from "../shell/constants";
+import { leaveApp } from "../shell/exit";
 
 export interface NetworkHandlers {
   network_set_click(): void;
@@ -92,12 +93,9 @@ export function networkHandlers(app: App): NetworkHandlers {
       const pressed = await app.platform.dialogs.confirm(
         "需要关闭应用完成网络配置，关闭后请再重新打开应用",
         "提示",
-        ["确定"],
+        [TEXTS.ok],
       );
-      if (pressed === 1) {
-        await app.platform.notifications.clear().catch(() => undefined);
-        app.platform.device.exitApp();
-      }
+      if (pressed === 1) await leaveApp(app.platform);
     },
   };
 }

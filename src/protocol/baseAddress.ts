@@ -1,9 +1,5 @@
-import type { KeyValueStore } from "../platform/ports";
-import { STORAGE_KEYS } from "../shell/constants";
-
-/** The stored "baseUrl" when it holds a text, else the built-in default of the build. */
-export function readBaseAddress(kv: KeyValueStore, builtInDefault: string): string {
-  const stored = kv.get(STORAGE_KEYS.baseUrl);
+/** The stored base address when it holds a text, else the built-in default of the build. */
+export function readBaseAddress(stored: string | null, builtInDefault: string): string {
   return stored ? stored : builtInDefault;
 }
 

@@ -23,7 +23,7 @@ export const TEXTS = {
 } as const;
 
 /** The platform's no-clear flag for the pending-orders notification. */
-export const NO_CLEAR_FLAG = "32";
+export { NO_CLEAR_FLAG } from "../platform/notifications/notificationOptions";
 
 /** `rowsId` of the order lists, the page size as the back end reads it. */
 export { ROWS_FIELD as ROWS_PER_PAGE } from "../protocol/orderLists";

@@ -76,7 +76,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const observable = options.observable ?? (<T extends object>(value: T) => value);
   const debug = options.debug ?? (() => undefined);
 
-  const baseAddress = readBaseAddress(platform.kv, options.defaultBaseUrl);
+  const baseAddress = readBaseAddress(platform.kv.get(STORAGE_KEYS.baseUrl), options.defaultBaseUrl);
   const endpoints = formEndpoints(baseAddress);
 
   const banner = new Banner(observable(Banner.initialView()), platform.timers);

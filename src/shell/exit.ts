@@ -1,9 +1,16 @@
+import type { Platform } from "../platform/ports";
 import type { App } from "./app";
 import { TEXTS } from "./constants";
 
 export interface ExitHandlers {
   /** The device back button: never goes back, asks whether to leave the app. */
   back_button(): Promise<void>;
+}
+
+/** Leaving the app: the pending-orders notification goes first, then the app closes. */
+export async function leaveApp(platform: Pick<Platform, "notifications" | "device">): Promise<void> {
+  await platform.notifications.clear().catch(() => undefined);
+  platform.device.exitApp();
 }
 
 export function exitHandlers(app: App): ExitHandlers {
@@ -19,10 +26,7 @@ export function exitHandlers(app: App): ExitHandlers {
           TEXTS.ok,
           TEXTS.cancel,
         ]);
-        if (pressed === 1) {
-          await app.platform.notifications.clear().catch(() => undefined);
-          app.platform.device.exitApp();
-        }
+        if (pressed === 1) await leaveApp(app.platform);
       } finally {
         asking = false;
       }

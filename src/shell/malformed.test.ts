@@ -104,7 +104,8 @@ const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> 
   ["dispatch list", (m) => m.diao_du_list_click()],
   [
     "order for dispatch",
-    (m) => m.task_add_new_click({ id: "WO1", serveProducts: [null, { serveProduct: 1 }] }),
+    // A row as a broken server might send it, past the record reader.
+    (m) => m.task_add_new_click({ id: "WO1", serveProducts: [null, { serveProduct: 1 }] } as never),
   ],
   [
     "dispatch",
