@@ -34,14 +34,21 @@ interface Running {
   readonly tab: Tab;
 }
 
-/** Registers the browser hooks of a test file; the function returned gives the current test's tab. */
-export function useBrowser(): () => Tab {
+/**
+ * Registers the browser hooks of a test file; the function returned gives the current test's tab.
+ * `flags` are added to Chromium's, for example its fake camera (`--use-fake-device-for-media-stream`).
+ */
+export function useBrowser(flags: readonly string[] = []): () => Tab {
   const { chromiumPath, origin } = inject("e2e");
   let browser: Browser | undefined;
   let running: Running | undefined;
 
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_FLAGS });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: [...CHROMIUM_FLAGS, ...flags],
+    });
   });
 
   afterAll(async () => {
