@@ -60,7 +60,7 @@ function scannedOrder(m: MainCtrl): void {
 }
 
 /** Lets the requests a handler sent without waiting answer before the checks. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const BODIES = [
   "",

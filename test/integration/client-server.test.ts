@@ -1,11 +1,11 @@
 // The controller, on real HTTP, against the stand-in server and its SQLite file.
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { tempDatabase, testServer } from "../support/testServer";
 import { fakePlatform } from "../../src/platform/fakes";
 import { orderRows, type WorkOrderPage } from "../../src/records/orders";
 import { type Started, startApp } from "../../src/shell/controller";
 import { NodeHttpClient } from "../support/NodeHttpClient";
+import { tempDatabase, testServer } from "../support/testServer";
 
 const db = tempDatabase();
 const server = testServer(db.file);
