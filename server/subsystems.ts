@@ -17,6 +17,7 @@ import { dispatch } from "./endpoints/dispatch.ts";
 import type { Subsystem } from "./endpoints/endpoint.ts";
 import { login } from "./endpoints/login.ts";
 import { orders } from "./endpoints/orders.ts";
+import { photos } from "./endpoints/photos.ts";
 import { service } from "./endpoints/service.ts";
 import { visits } from "./endpoints/visits.ts";
 
@@ -29,4 +30,5 @@ export const SUBSYSTEMS: readonly Subsystem[] = [
   consumption,
   service,
   visits,
+  photos,
 ];

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DYNAMIC_PASSWORD_PATH, ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
 import type { Db } from "../db.ts";
 import type { FormFields } from "../form.ts";
@@ -21,11 +21,23 @@ export type Handler = (db: Db, fields: FormFields, request: FastifyRequest) => u
 
 export type Endpoints = Partial<Record<EndpointKey, Handler>>;
 
-/** One subsystem of the stand-in: its endpoints, and the demo data it brings (run in list order). */
+/** What a subsystem's own routes are given. */
+export interface RouteContext {
+  readonly db: Db;
+  /** The project segment of the base address: /<project>/base/<endpoint>. */
+  readonly project: string;
+}
+
+/**
+ * One subsystem of the stand-in: its endpoints, the demo data it brings (run in list order), and
+ * routes of its own outside the handset's protocol (the supervisors' view of an order's photos),
+ * registered in a scope of their own.
+ */
 export interface Subsystem {
   readonly name: string;
   readonly endpoints: Endpoints;
   readonly seed?: (db: Db, now: Date) => void;
+  readonly routes?: (scope: FastifyInstance, context: RouteContext) => Promise<void>;
 }
 
 /** The reply wrapper of most endpoints; the catalogue endpoints answer bare records instead. */

@@ -1,0 +1,226 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
+import { encodeForm, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { MAX_PHOTO_BYTES, pictureKind } from "./photos.ts";
+
+const file = tempDatabase();
+const PHOTO_DIR = join(file.dir, "photos");
+let app = testServer(file.file, { reset: true });
+
+beforeEach(async () => {
+  await app.close();
+  app = testServer(file.file, { reset: true });
+});
+afterAll(async () => {
+  await app.close();
+  file.remove();
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const PNG = Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
+
+interface FilePart {
+  readonly name: string;
+  readonly content: Buffer;
+  readonly filename?: string;
+  readonly type?: string;
+}
+
+const BOUNDARY = "----qorvel-test-boundary";
+
+/** A multipart body: the text fields, then the file parts, as a browser's FormData writes them. */
+function multipart(fields: Record<string, string>, files: readonly FilePart[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    );
+  }
+  for (const part of files) {
+    chunks.push(
+      Buffer.from(
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename ?? "photo.jpg"}"\r\nContent-Type: ${part.type ?? "image/jpeg"}\r\n\r\n`,
+      ),
+      part.content,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+const FIELDS = { id: "WO101", uploadType: "begin", index: "0" };
+
+async function upload(fields: Record<string, string> = FIELDS, files: readonly FilePart[] = [picture()]) {
+  const response = await app.inject({
+    method: "POST",
+    url: `/qorvel/base/${P.imageUploadUrl}`,
+    headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: multipart(fields, files),
+  });
+  return { status: response.statusCode, body: response.json<{ success: boolean; msg: string }>() };
+}
+
+function picture(content: Buffer = JPEG, more: Partial<FilePart> = {}): FilePart {
+  return { name: "upload", content, ...more };
+}
+
+function storedRows() {
+  const db = new Database(file.file, { readonly: true });
+  try {
+    return db
+      .prepare<[], { order_id: string; upload_type: string; idx: number; file_name: string }>(
+        "SELECT order_id, upload_type, idx, file_name FROM photos ORDER BY id",
+      )
+      .all();
+  } finally {
+    db.close();
+  }
+}
+
+const storedFiles = () => (existsSync(PHOTO_DIR) ? readdirSync(PHOTO_DIR) : []);
+
+describe("photo upload", () => {
+  it.each([
+    { name: "a JPEG", content: JPEG, ext: "jpg" },
+    { name: "a PNG sent as a JPEG", content: PNG, ext: "png" },
+  ])("keeps $name under a name of its own, with its order, type and position", async ({ content, ext }) => {
+    const before = storedFiles();
+    const answer = await upload({ id: "WO201", uploadType: "end", index: "2" }, [picture(content)]);
+    expect(answer).toEqual({ status: 200, body: { success: true, msg: "上传成功" } });
+    const row = storedRows().at(-1);
+    expect(row).toMatchObject({ order_id: "WO201", upload_type: "end", idx: 2 });
+    expect(row?.file_name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
+    const added = storedFiles().filter((name) => !before.includes(name));
+    expect(added).toEqual([row?.file_name]);
+    expect(readFileSync(join(PHOTO_DIR, row?.file_name ?? ""))).toEqual(content);
+  });
+
+  it.each([
+    "../../../etc/passwd",
+    "..\\..\\evil.jpg",
+    "/tmp/absolute.jpg",
+    "photos/../../demo.db",
+    "名字.jpg",
+  ])("never takes the file name %j from the request", async (filename) => {
+    const answer = await upload(FIELDS, [picture(JPEG, { filename })]);
+    expect(answer.body.success).toBe(true);
+    const name = storedRows().at(-1)?.file_name ?? "";
+    expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(storedFiles()).toContain(name);
+    expect(existsSync(join(file.dir, "..", "absolute.jpg"))).toBe(false);
+  });
+
+  it.each([
+    { name: "text claiming to be a JPEG", content: Buffer.from("not a picture at all") },
+    { name: "a GIF", content: Buffer.from("GIF89a\x01\x00\x01\x00", "latin1") },
+    { name: "an HTML page", content: Buffer.from("<html><script>alert(1)</script></html>") },
+    { name: "the JPEG start alone", content: Buffer.from([0xff, 0xd8, 0xff]) },
+    { name: "an empty file", content: Buffer.alloc(0) },
+  ])("refuses $name and keeps nothing", async ({ content }) => {
+    const answer = await upload(FIELDS, [picture(content, { type: "image/jpeg" })]);
+    expect(answer.body.success).toBe(false);
+    expect(storedRows()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it("refuses a picture over the size limit and keeps nothing", async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]);
+    const answer = await upload(FIELDS, [picture(big)]);
+    expect(answer.body).toEqual({ success: false, msg: "照片过大" });
+    expect(storedRows()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    { name: "an unknown order", fields: { ...FIELDS, id: "WO999" }, msg: "工单不存在" },
+    { name: "no order", fields: { uploadType: "begin", index: "0" }, msg: "工单不存在" },
+    { name: "an unknown upload type", fields: { ...FIELDS, uploadType: "middle" }, msg: "上传类型错误" },
+    { name: "a negative index", fields: { ...FIELDS, index: "-1" }, msg: "照片序号错误" },
+    { name: "an index that is no number", fields: { ...FIELDS, index: "x" }, msg: "照片序号错误" },
+  ])("refuses $name", async ({ fields, msg }) => {
+    expect((await upload(fields)).body).toEqual({ success: false, msg });
+    expect(storedRows()).toEqual([]);
+  });
+
+  it("refuses a form without the part named upload", async () => {
+    const answer = await upload(FIELDS, [{ name: "file", content: JPEG }]);
+    expect(answer.body).toEqual({ success: false, msg: "没有照片" });
+  });
+
+  it("refuses a form body on the upload path, and a multipart body on the other paths", async () => {
+    const form = await app.inject({
+      method: "POST",
+      url: `/qorvel/base/${P.imageUploadUrl}`,
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      payload: encodeForm(FIELDS),
+    });
+    expect(form.statusCode).toBeGreaterThanOrEqual(400);
+    expect(form.json<{ success: boolean }>().success).toBe(false);
+    const other = await app.inject({
+      method: "POST",
+      url: `/qorvel/base/${P.loginurl}`,
+      headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: multipart({ loginName: "staff01", password: "x" }, []),
+    });
+    expect(other.statusCode).toBeGreaterThanOrEqual(400);
+    expect(storedRows()).toEqual([]);
+  });
+});
+
+describe("magic numbers", () => {
+  it.each([
+    { name: "JPEG", bytes: JPEG, kind: "jpg" },
+    { name: "PNG", bytes: PNG, kind: "png" },
+    { name: "a PNG signature cut short", bytes: PNG.subarray(0, 8), kind: undefined },
+    { name: "a BMP", bytes: Buffer.from("BM\x00\x00\x00\x00", "latin1"), kind: undefined },
+    { name: "nothing", bytes: Buffer.alloc(0), kind: undefined },
+  ])("$name reads as $kind", ({ bytes, kind }) => {
+    expect(pictureKind(bytes)).toBe(kind);
+  });
+});
+
+describe("supervisors' view of an order's photos", () => {
+  const basic = (login: string, password: string) =>
+    `Basic ${Buffer.from(`${login}:${password}`).toString("base64")}`;
+  const get = (url: string, authorization?: string) =>
+    app.inject({ method: "GET", url, headers: authorization ? { authorization } : {} });
+
+  it("lists an order's photos and shows each one to a supervisor", async () => {
+    await upload({ id: "WO101", uploadType: "begin", index: "0" }, [picture(PNG)]);
+    await upload({ id: "WO102", uploadType: "end", index: "0" });
+    const list = await get("/qorvel/supervisor/orders/WO101/photos", basic("super01", "demo123"));
+    expect(list.statusCode).toBe(200);
+    const { obj } = list.json<{ obj: Array<{ uploadType: string; index: number; url: string }> }>();
+    expect(obj).toMatchObject([{ uploadType: "begin", index: 0 }]);
+    const shown = await get(obj[0]?.url ?? "", basic("super01", "demo123"));
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers["content-type"]).toBe("image/png");
+    expect(shown.rawPayload).toEqual(PNG);
+  });
+
+  it.each([
+    { name: "nobody logged in", authorization: undefined, status: 401 },
+    { name: "a wrong password", authorization: basic("super01", "wrong"), status: 401 },
+    { name: "ordinary staff", authorization: basic("staff01", "demo123"), status: 403 },
+    { name: "a header that is not basic", authorization: "Bearer abc", status: 401 },
+  ])("shows nothing to $name", async ({ authorization, status }) => {
+    await upload();
+    const list = await get("/qorvel/supervisor/orders/WO101/photos", authorization);
+    expect(list.statusCode).toBe(status);
+    const shown = await get("/qorvel/supervisor/photos/1", authorization);
+    expect(shown.statusCode).toBe(status);
+    expect(shown.headers["content-type"]).not.toMatch(/^image\//);
+  });
+
+  it.each(["0", "999", "1.5", "..%2F..%2Fdemo.db", "-1"])("answers 404 for the photo %j", async (id) => {
+    await upload();
+    const shown = await get(`/qorvel/supervisor/photos/${id}`, basic("super01", "demo123"));
+    expect(shown.statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,208 @@
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db.ts";
+import { md5 } from "../md5.ts";
+import { preparedOnce } from "../statements.ts";
+import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
+
+/**
+ * Photos of an order's work. The handset uploads each one as a multipart form (fields `id`,
+ * `uploadType`, `index`, then the picture in the part "upload"); it is kept under a name made here, in
+ * the folder `photos` beside the database file, and listed with its order. Supervisors can look at an
+ * order's photos with their login (HTTP basic authentication):
+ *
+ *   GET /<project>/supervisor/orders/<order id>/photos   the list, as JSON
+ *   GET /<project>/supervisor/photos/<photo id>           one picture
+ *
+ * The server reads multipart bodies on the upload path only and hands them to the handler unread.
+ */
+
+/** A handset photo is a JPEG of at most 1600 px at quality 0.5, a few hundred kB. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+const UPLOAD_PART = "upload";
+const UPLOAD_TYPES = new Set(["begin", "end"]);
+/** More photos per order and kind than a handset ever holds. */
+const MAX_INDEX = 999;
+
+/** What the bytes say the picture is; the name and type the request gives are never believed. */
+export function pictureKind(bytes: Uint8Array): "jpg" | "png" | undefined {
+  const starts = (magic: readonly number[]) =>
+    bytes.length > magic.length && magic.every((byte, i) => bytes[i] === byte);
+  if (starts([0xff, 0xd8, 0xff])) return "jpg";
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return "png";
+  return undefined;
+}
+
+/** Where the photos of a database are kept. */
+export function photoDir(db: Db): string {
+  return db.memory ? join(tmpdir(), "qorvel-photos") : join(dirname(db.name), "photos");
+}
+
+/** A stored photo's file name: made here, so nothing of the request reaches the file system. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+interface PhotoRow {
+  id: number;
+  upload_type: string;
+  idx: number;
+  file_name: string;
+  uploaded_at: string;
+}
+
+const statements = preparedOnce((db) => ({
+  order: db.prepare<[string], string>("SELECT id FROM work_orders WHERE id = ?").pluck(),
+  add: db.prepare<[string, string, number, string, string]>(
+    "INSERT INTO photos (order_id, upload_type, idx, file_name, uploaded_at) VALUES (?, ?, ?, ?, ?)",
+  ),
+  ofOrder: db.prepare<[string], PhotoRow>(
+    "SELECT id, upload_type, idx, file_name, uploaded_at FROM photos WHERE order_id = ? ORDER BY id",
+  ),
+  byId: db.prepare<[number], PhotoRow>(
+    "SELECT id, upload_type, idx, file_name, uploaded_at FROM photos WHERE id = ?",
+  ),
+  supervisor: db.prepare<[string], { password_md5: string; position: string }>(
+    "SELECT password_md5, position FROM persons WHERE login_name = ?",
+  ),
+}));
+
+interface Upload {
+  readonly fields: Map<string, string>;
+  readonly picture: Buffer | undefined;
+}
+
+/** Reads the form: its text fields and the first part named "upload"; any other file is skipped. */
+async function readUpload(request: FastifyRequest): Promise<Upload | string> {
+  if (!request.isMultipart()) return "请以文件上传方式发送照片";
+  const fields = new Map<string, string>();
+  let picture: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_PHOTO_BYTES } })) {
+      if (part.type === "field") {
+        if (typeof part.value === "string") fields.set(part.fieldname, part.value);
+      } else if (part.fieldname === UPLOAD_PART && picture === undefined) {
+        picture = await part.toBuffer();
+      } else {
+        part.file.resume();
+      }
+    }
+  } catch (error) {
+    return (error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE" ? "照片过大" : "上传格式错误";
+  }
+  return { fields, picture };
+}
+
+const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
+
+async function receive(db: Db, request: FastifyRequest) {
+  const upload = await readUpload(request);
+  if (typeof upload === "string") return refuse(upload);
+  const { fields, picture } = upload;
+  const orderId = fields.get("id") ?? "";
+  const uploadType = fields.get("uploadType") ?? "";
+  const indexText = fields.get("index") ?? "";
+  const index = /^\d{1,3}$/.test(indexText) ? Number(indexText) : Number.NaN;
+  if (!orderId || statements(db).order.get(orderId) === undefined) return refuse("工单不存在");
+  if (!UPLOAD_TYPES.has(uploadType)) return refuse("上传类型错误");
+  if (!Number.isInteger(index) || index > MAX_INDEX) return refuse("照片序号错误");
+  if (!picture || picture.length === 0) return refuse("没有照片");
+  const kind = pictureKind(picture);
+  if (!kind) return refuse("只接受JPEG或PNG照片");
+
+  const name = `${randomBytes(16).toString("hex")}.${kind}`;
+  const dir = photoDir(db);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, name), picture, { flag: "wx" });
+  statements(db).add.run(orderId, uploadType, index, name, now());
+  return ok(undefined, "上传成功");
+}
+
+/** The person of a basic authentication header when the login is a supervisor's (position not "0"). */
+function supervisorOf(db: Db, request: FastifyRequest): "nobody" | "staff" | "supervisor" {
+  const header = request.headers.authorization ?? "";
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
+  if (!match?.[1]) return "nobody";
+  const decoded = Buffer.from(match[1], "base64").toString("utf8");
+  const colon = decoded.indexOf(":");
+  if (colon < 0) return "nobody";
+  const person = statements(db).supervisor.get(decoded.slice(0, colon));
+  if (!person || person.password_md5 !== md5(decoded.slice(colon + 1))) return "nobody";
+  return person.position === "0" ? "staff" : "supervisor";
+}
+
+function refused(reply: FastifyReply, who: "nobody" | "staff") {
+  if (who === "nobody") {
+    reply.header("WWW-Authenticate", 'Basic realm="qorvel", charset="UTF-8"');
+    return reply.code(401).send(refuse("请登录"));
+  }
+  return reply.code(403).send(refuse("只有主管可以查看照片"));
+}
+
+/** The supervisors' routes for looking at an order's photos. */
+async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
+  scope.get<{ Params: { orderId: string } }>(
+    `/${project}/supervisor/orders/:orderId/photos`,
+    async (request, reply) => {
+      const who = supervisorOf(db, request);
+      if (who !== "supervisor") return refused(reply, who);
+      const rows = statements(db).ofOrder.all(request.params.orderId);
+      return reply.send(
+        ok(
+          rows.map((row) => ({
+            id: row.id,
+            uploadType: row.upload_type,
+            index: row.idx,
+            uploadedAt: row.uploaded_at,
+            url: `/${project}/supervisor/photos/${row.id}`,
+          })),
+        ),
+      );
+    },
+  );
+
+  scope.get<{ Params: { photoId: string } }>(
+    `/${project}/supervisor/photos/:photoId`,
+    async (request, reply) => {
+      const who = supervisorOf(db, request);
+      if (who !== "supervisor") return refused(reply, who);
+      const id = /^\d{1,15}$/.test(request.params.photoId) ? Number(request.params.photoId) : 0;
+      const row = id > 0 ? statements(db).byId.get(id) : undefined;
+      if (!row || !STORED_NAME.test(row.file_name)) return reply.code(404).send(refuse("照片不存在"));
+      const bytes = await readFile(join(photoDir(db), row.file_name)).catch(() => undefined);
+      if (!bytes) return reply.code(404).send(refuse("照片不存在"));
+      return reply
+        .type(row.file_name.endsWith(".png") ? "image/png" : "image/jpeg")
+        .header("Cache-Control", "no-store")
+        .header("X-Content-Type-Options", "nosniff")
+        .send(bytes);
+    },
+  );
+}
+
+/**
+ * Demo data starts with no photos: files a former database listed are removed with it (only names this
+ * module makes, so nothing else in the folder is touched).
+ */
+function forgetStoredPhotos(db: Db): void {
+  const dir = photoDir(db);
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (STORED_NAME.test(name)) rmSync(join(dir, name), { force: true });
+}
+
+export const photos: Subsystem = {
+  name: "photos",
+  seed: forgetStoredPhotos,
+  endpoints: {
+    imageUploadUrl: (db, _fields, request) => receive(db, request),
+  },
+  routes,
+};
