@@ -1,4 +1,5 @@
 import { isPresent } from "../protocol/reply";
+import type { AccountPage } from "./account";
 import { MEAL_TYPE, readServeProduct, type ServeProduct } from "./catalogue";
 import {
   type Customer,
@@ -84,7 +85,12 @@ export function productNamesText(order: WorkOrder | null | undefined): string {
     .join("");
 }
 
-export function orderRows(page: WorkOrderPage | null | undefined): WorkOrder[] {
+/**
+ * The orders of a list page. The shared list state may still hold a page of account entries (the
+ * consumption query's history); its rows then show as orders with none of an order's fields, which
+ * every reader of an order takes.
+ */
+export function orderRows(page: WorkOrderPage | AccountPage | null | undefined): WorkOrder[] {
   return listOf<WorkOrder>(recordOf<WorkOrderPage>(page)?.rows).filter((row) => recordOf(row) !== undefined);
 }
 

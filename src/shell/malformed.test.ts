@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
 import { json, status } from "../platform/http/FakeHttpClient";
+import { accountRows } from "../records/account";
 import { orderRows, type WorkOrderPage } from "../records/orders";
 import { addressesOf } from "../screens/customers/pick";
 import {
@@ -12,7 +13,21 @@ import {
   peopleRowLines,
 } from "../screens/customers/rows";
 import { assignablePersons } from "../screens/dispatch/newOrder";
+import { shownVisits, visitDetailLines, visitRow } from "../screens/visits/view";
 import type { MainCtrl } from "./app";
+
+/** What the visit screens and the account history would show of whatever came back. */
+function visitAndAccountText(m: MainCtrl): string[] {
+  return [
+    ...shownVisits(m).flatMap((v) => Object.values(visitRow(v))),
+    ...visitDetailLines(m.hui_fang_detail),
+    String(m.hui_fang_customer?.name ?? ""),
+    String(m.hui_fang_people?.name ?? ""),
+    ...accountRows(m.show_task_orHistory_data).flatMap((e) => [e.amount, e.updatetime, e.description]),
+    m.monthConsume,
+    m.monthBalance,
+  ].map((value) => String(value ?? ""));
+}
 
 /** What the customer and dispatch screens would show of whatever came back. */
 function customerScreensText(m: MainCtrl): string[] {
@@ -220,6 +235,34 @@ const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> 
       return m.jie_shu_task_submit_click(45);
     },
   ],
+  ["visit list", (m) => m.fuwu_click_hui_fang()],
+  ["visit filter", (m) => m.click_choose_hui_fang_customer()],
+  ["filtered visit list", (m) => m.submit_choose_hui_fang()],
+  ["visit detail", (m) => m.show_hui_fang_detail_new("V001")],
+  [
+    "visit form after a scan",
+    (m, t) => {
+      t.platform.scanner.outcomes.push({ kind: "result", cancelled: false, text: "C001" });
+      t.platform.location.outcomes.push({ kind: "fix", latitude: 31.86, longitude: 117.28 });
+      return m.sao_miao_hui_fang_get_id_and_position(1);
+    },
+  ],
+  [
+    "visit submission",
+    (m) => {
+      m.hui_fang_address = { id: "A0011", address: "长江西路100号" };
+      return m.submit_hui_fang();
+    },
+  ],
+  [
+    "consumption query",
+    (m) => {
+      m.query_username = "王秀兰";
+      m.query_password = "340104194503120021";
+      return m.task_query();
+    },
+  ],
+  ["account history page", (m) => m.show_task_orHistory_detail(6, 2)],
   [
     "dynamic password",
     (m) => {
@@ -250,6 +293,7 @@ describe.each(FLOWS)("%s", (_name, run) => {
       t.mainctrl.network_errormsg,
       t.mainctrl.history_detail_client_name,
       ...customerScreensText(t.mainctrl),
+      ...visitAndAccountText(t.mainctrl),
       t.mainctrl.sao_one_submit_task_notSuccess_msg,
       t.mainctrl.pad_input_error_msg,
       t.mainctrl.end_ser_pad_input_error_msg,

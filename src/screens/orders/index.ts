@@ -1,5 +1,6 @@
 // Work orders: the paged lists and their filters, the detail screens, voiding, starting, ending and
-// completing a service at the door, and (to come) the customer consumption query.
+// completing a service at the door, and the customer consumption query.
+import type { AccountPage } from "../../records/account";
 import type { ServeProduct, ServeType } from "../../records/catalogue";
 import type { Customer } from "../../records/customers";
 import type { WorkOrderPage } from "../../records/orders";
@@ -8,6 +9,7 @@ import { joinHandlers, rememberedText, type Subsystem } from "../../shell/subsys
 import { type DetailHandlers, detailHandlers } from "./details";
 import { type FilterHandlers, filterHandlers } from "./filters";
 import { type ListHandlers, listHandlers } from "./lists";
+import { type QueryHandlers, queryHandlers } from "./query";
 import { initialServeState, type ServeHandlers, type ServeState, serveHandlers } from "./serve";
 import { type VoidHandlers, voidHandlers } from "./void";
 
@@ -15,9 +17,15 @@ export interface OrdersState extends ServeState {
   // consumption query (values remembered from the last query)
   query_username: string | undefined;
   query_password: string | undefined;
+  /** The red line of the query form. */
+  query_errormsg: string | undefined;
+  /** The month's figures of the last consumption reply, shown as received. */
+  monthConsume: number | string | undefined;
+  monthBalance: number | string | undefined;
 
   // order lists
-  show_task_orHistory_data: WorkOrderPage | undefined;
+  /** A page of orders, or for list mode 6 a page of account entries. */
+  show_task_orHistory_data: WorkOrderPage | AccountPage | undefined;
   show_task_orHistory_data_count: number[];
   show_task_orHistory_data_count_num: number;
   show_task_orHistory_data_count_click: number | undefined;
@@ -58,12 +66,15 @@ export interface OrdersState extends ServeState {
 
 export const orders: Subsystem<
   OrdersState,
-  ListHandlers & FilterHandlers & DetailHandlers & VoidHandlers & ServeHandlers
+  ListHandlers & FilterHandlers & DetailHandlers & VoidHandlers & ServeHandlers & QueryHandlers
 > = {
   name: "orders",
   state: (remembered) => ({
     query_username: rememberedText(remembered.queryUsername),
     query_password: rememberedText(remembered.queryPassword),
+    query_errormsg: undefined,
+    monthConsume: undefined,
+    monthBalance: undefined,
 
     show_task_orHistory_data: undefined,
     show_task_orHistory_data_count: [1],
@@ -108,6 +119,7 @@ export const orders: Subsystem<
       detailHandlers(app),
       voidHandlers(app),
       serveHandlers(app),
+      queryHandlers(app),
     ),
   screens: {
     servicefind_new: () => import("./ui/OrdersPendingList.vue"),
@@ -120,5 +132,7 @@ export const orders: Subsystem<
     begin_ser_pay_xiu_new: () => import("./ui/OrdersBeginFee.vue"),
     end_ser_pay_xiu_new: () => import("./ui/OrdersEndFee.vue"),
     submit_detail_new_jie_shu: () => import("./ui/OrdersConfirm.vue"),
+    task_query: () => import("./ui/OrdersQuery.vue"),
+    alltask_query: () => import("./ui/OrdersQueryHistory.vue"),
   },
 };

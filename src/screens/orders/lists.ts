@@ -1,6 +1,7 @@
 import type { Fields } from "../../protocol/encode";
 import { plainListFields, ROWS_FIELD } from "../../protocol/orderLists";
-import { pageCount, readOrderPage } from "../../records/orders";
+import { type AccountPage, readAccountPage } from "../../records/account";
+import { pageCount, readOrderPage, type WorkOrderPage } from "../../records/orders";
 import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import type { State } from "../../shell/state";
@@ -13,6 +14,7 @@ export interface ListHandlers {
 /** The filtered request form: identity, state and page, then each filter that holds a value. */
 export function filteredFields(m: State, mode: number, page: number): Fields {
   const status = listModeRow(mode).status;
+  const accounts = mode === LIST_MODE.consumption;
   const nonEmpty = (v: unknown): string | undefined => {
     const text = textOf(v);
     return text === "" ? undefined : text;
@@ -24,9 +26,10 @@ export function filteredFields(m: State, mode: number, page: number): Fields {
     ["status", status],
     ["pageId", String(page)],
     ["rowsId", ROWS_FIELD],
-    // The query fields go whenever they hold a value this run, even an emptied one.
-    ["customerName", m.query_username],
-    ["customerIdCard", m.query_password],
+    // The customer's name and identity-card number belong to the account history alone: a staff
+    // list must not be narrowed to the last queried customer, nor carry the number.
+    ["customerName", accounts ? m.query_username : undefined],
+    ["customerIdCard", accounts ? m.query_password : undefined],
     ["customerId", nonEmpty(m.choose_task_customer)],
     ["customerPhone", nonEmpty(m.choose_history_phone)],
     ["serveBeginTime", nonEmpty(m.choose_history_beginTime)],
@@ -44,7 +47,12 @@ export function listHandlers(app: App): ListHandlers {
       m.show_task_orHistory_data_count_click = mode;
       const row = listModeRow(mode);
       const fields = row.filtered ? filteredFields(m, mode, page) : plainListFields(m.uid, row.status, page);
-      const answer = await app.ask(app.endpoints[row.endpoint], fields, readOrderPage);
+      const read = mode === LIST_MODE.consumption ? readAccountPage : readOrderPage;
+      const answer = await app.ask<WorkOrderPage | AccountPage | undefined>(
+        app.endpoints[row.endpoint],
+        fields,
+        read,
+      );
       if (!answer.ok) {
         if (answer.why === "absent") m.show_task_orHistory_data = undefined;
         return;

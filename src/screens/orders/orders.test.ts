@@ -117,8 +117,16 @@ describe("order lists", () => {
         "&serveBeginTime=2026-01-02 08:00&serveEndTime=2026-01-03 18:30&firstTypeId=t1&serveProductId=p9",
     },
     {
-      name: "all orders with remembered query values",
+      // The last consumption query's customer is no filter of the staff lists.
+      name: "all orders with remembered query values, which stay behind",
       mode: 5,
+      stored: { kv: { query_UserName: "李四" }, credentials: { query_PassWord: "110101" } },
+      set: { choose_history_phone: "139" },
+      body: "servePersonId=u1&status=1&pageId=1&rowsId=10&customerPhone=139",
+    },
+    {
+      name: "account history with remembered query values",
+      mode: 6,
       stored: { kv: { query_UserName: "李四" }, credentials: { query_PassWord: "110101" } },
       set: { choose_history_phone: "139" },
       body: "servePersonId=u1&status=1&pageId=1&rowsId=10&customerName=李四&customerIdCard=110101&customerPhone=139",
