@@ -275,12 +275,22 @@ describe("protocol", () => {
     }
   });
 
-  it("lets any origin call, preflight included", async () => {
-    const preflight = await app.inject({ method: "OPTIONS", url: `/qorvel/base/${LOGIN}` });
+  it("lets the packaged app's origin call, preflight included", async () => {
+    const origin = "capacitor://localhost";
+    const preflight = await app.inject({
+      method: "OPTIONS",
+      url: `/qorvel/base/${LOGIN}`,
+      headers: { origin },
+    });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers["access-control-allow-origin"]).toBe("*");
-    const login = await app.inject({ method: "POST", url: `/qorvel/base/${LOGIN}`, payload: "" });
-    expect(login.headers["access-control-allow-origin"]).toBe("*");
+    expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+    const login = await app.inject({
+      method: "POST",
+      url: `/qorvel/base/${LOGIN}`,
+      headers: { origin },
+      payload: "",
+    });
+    expect(login.headers["access-control-allow-origin"]).toBe(origin);
   });
 
   it.each([

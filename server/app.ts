@@ -1,11 +1,22 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
-import { refuse, type Subsystem } from "./endpoints/endpoint.ts";
+import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
+import {
+  corsFor,
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_LOGIN_LIMIT,
+  guardedLogin,
+  LoginGuard,
+  type LoginLimit,
+} from "./guards.ts";
+import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
 import { seedDemoData } from "./seed/demo.ts";
 import { SUBSYSTEMS } from "./subsystems.ts";
 
@@ -19,15 +30,32 @@ export interface ServerOptions {
   reset?: boolean;
   /** The subsystems served (all of them unless a test narrows them). */
   subsystems?: readonly Subsystem[];
+  /** Origins whose pages may call the protocol, besides the server's own (the packaged app's by default). */
+  allowedOrigins?: readonly string[];
+  /** Wrong passwords allowed per login name and per address (20 a minute by default). */
+  loginLimit?: LoginLimit;
 }
 
-/** Fields of a request body: the handset's form encoding, or nothing at all. */
-function fieldsOf(body: unknown): FormFields | undefined {
-  if (body instanceof Map) return body as FormFields;
-  if (body === undefined || body === null) return new Map();
-  if (typeof body === "string") return parseFormBody(body);
-  return undefined;
+/**
+ * Limits of a form body. The handset's largest form (an on-site save with its remark) is a few
+ * kilobytes and about twenty fields; a body beyond either limit is refused before it is parsed, a
+ * too long one from its Content-Length before it is read.
+ */
+export const FORM_BODY_LIMIT = 64 * 1024;
+export const FORM_FIELD_LIMIT = 200;
+
+/** Limits of the photo upload: one picture and its few fields. */
+export const UPLOAD_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12 };
+
+function countFields(body: string): number {
+  if (body === "") return 0;
+  let count = 1;
+  for (let at = body.indexOf("&"); at >= 0; at = body.indexOf("&", at + 1)) count++;
+  return count;
 }
+
+const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
+const LOGIN_PATH = SERVER_PATHS.loginurl;
 
 export function buildServer({
   dbFile,
@@ -35,6 +63,8 @@ export function buildServer({
   staticDir = "dist",
   reset = false,
   subsystems = SUBSYSTEMS,
+  allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
+  loginLimit = DEFAULT_LOGIN_LIMIT,
 }: ServerOptions) {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -42,39 +72,71 @@ export function buildServer({
   if (isEmpty(db)) seedDemoData(db, new Date(), subsystems);
 
   // No logger: request bodies carry passwords and identity-card numbers.
-  const app: FastifyInstance = Fastify({ logger: false });
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    // A path that cannot be decoded, answered like every other error.
+    // A request the HTTP parser cannot read at all gets the envelope too, then the connection closes.
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify(refusalEnvelope(refusalText(400)));
+      socket.end(
+        "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n" +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
+    },
+  });
   app.addHook("onClose", async () => db.close());
 
+  // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
+  // other type are refused with 415 before anything reads them.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
-    { parseAs: "string" },
+    { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => {
-      done(null, parseFormBody(body.toString()));
+      const text = body.toString();
+      if (countFields(text) > FORM_FIELD_LIMIT) done(new Refusal(413, refusalText(413)), undefined);
+      else done(null, parseFormBody(text));
     },
   );
-
-  // The handset may be served from elsewhere (a dev server, a device), so any origin may call.
-  app.addHook("onRequest", async (_request, reply) => {
-    reply.header("Access-Control-Allow-Origin", "*");
-    reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-    reply.header("Access-Control-Allow-Headers", "Content-Type");
+  app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+  app.register(fastifyRateLimit, { global: false });
+  app.after(() => {
+    app.decorate("loginGuard", new LoginGuard(app, loginLimit));
   });
+
+  app.addHook("onRequest", corsFor(allowedOrigins));
   app.options("/*", async (_request, reply) => reply.code(204).send());
 
+  const login = endpoints.get(LOGIN_PATH);
+  if (login) endpoints.set(LOGIN_PATH, guardedLogin(login));
+
   app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, async (request, reply) => {
-    const handler = endpoints.get(request.params.endpoint);
+    const path = request.params.endpoint;
+    const handler = endpoints.get(path);
     if (!handler) return reply.callNotFound();
-    const fields = fieldsOf(request.body);
-    if (!fields) return reply.code(400).send(refuse("请求格式错误"));
+    if (request.isMultipart() !== (path === UPLOAD_PATH)) throw new Refusal(415, refusalText(415));
+    // A form body is a Map; a request without a body has no fields; a multipart body is the handler's.
+    const fields: FormFields = request.body instanceof Map ? request.body : new Map();
     const answer = await handler(db, fields, request);
     return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
   });
 
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse("接口不存在")));
+  // Routes of subsystems outside the handset's protocol, each in a scope of its own.
+  for (const { routes } of subsystems) {
+    if (routes) app.register(async (scope) => routes(scope, { db, project }));
+  }
+
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusalEnvelope(refusalText(404))));
   app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send(refusalEnvelope(error.text));
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).send(refuse(status < 500 ? "请求格式错误" : "服务器内部错误"));
+    return reply.code(status).send(refusalEnvelope(refusalText(status)));
   });
 
   const root = resolve(staticDir);

@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Handler } from "./endpoints/endpoint.ts";
+import { type FormFields, field } from "./form.ts";
+import { Refusal } from "./refusal.ts";
+
+/**
+ * Origins of the packaged handset app besides the server's own: the web views of Capacitor
+ * (Android http(s)://localhost, iOS capacitor://localhost), Ionic and Cordova (ionic://, app://), and
+ * the Vite dev server. The "null" origin of file:// pages is left out, because every sandboxed frame
+ * of any web site sends it too; a build that needs it can list it.
+ */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+  "http://localhost",
+  "https://localhost",
+  "capacitor://localhost",
+  "ionic://localhost",
+  "app://localhost",
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+];
+
+/**
+ * CORS for the listed origins and the server's own: the origin is echoed back, never "*", so a web
+ * page elsewhere cannot read orders or void one through a visitor's browser.
+ */
+export function corsFor(allowed: readonly string[]) {
+  const listed = new Set(allowed);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    reply.header("Vary", "Origin");
+    if (!listed.has(origin) && origin !== `${request.protocol}://${request.host}`) return;
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Access-Control-Allow-Methods", "POST, OPTIONS");
+    reply.header("Access-Control-Allow-Headers", "Content-Type");
+    reply.header("Access-Control-Max-Age", "600");
+  };
+}
+
+export interface LoginLimit {
+  /** Wrong passwords allowed per login name, and per address, in each window. */
+  max: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 20, windowMs: 60_000 };
+
+/**
+ * Sent with status 200, as a refusal of the login: the handset shows a refusal's text only on a
+ * 2xx reply, and would show a network failure otherwise.
+ */
+export const LOGIN_TOO_OFTEN = "登录过于频繁，请稍后再试";
+
+type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
+
+/**
+ * Login attempts limited per login name and per address (@fastify/rate-limit, which the server
+ * registers). Only wrong passwords count, so staff logging in together behind one address are not
+ * held up; once a name or an address has used up its wrong passwords, every attempt is refused
+ * until the window has passed, the right password too, so that a guess cannot be confirmed.
+ */
+export class LoginGuard {
+  private readonly byName: Limiter;
+  private readonly byAddress: Limiter;
+
+  constructor(app: FastifyInstance, limit: LoginLimit) {
+    const common = { max: limit.max, timeWindow: limit.windowMs };
+    const nameOf = (request: FastifyRequest) =>
+      `name:${field(request.body as FormFields, "loginName") ?? ""}`;
+    this.byName = app.createRateLimit({ ...common, keyGenerator: nameOf });
+    this.byAddress = app.createRateLimit({ ...common, keyGenerator: (request) => `address:${request.ip}` });
+  }
+
+  /** Throws the refusal when the request's name or address has no attempts left. */
+  async check(request: FastifyRequest): Promise<void> {
+    const [name, address] = await Promise.all([
+      this.byName(request, { increment: false }),
+      this.byAddress(request, { increment: false }),
+    ]);
+    const over = (limit: typeof name) => !limit.isAllowed && limit.isExceeded;
+    if (over(name) || over(address)) throw new Refusal(200, LOGIN_TOO_OFTEN);
+  }
+
+  /** Counts a wrong password against the request's name and address. */
+  async failed(request: FastifyRequest): Promise<void> {
+    await Promise.all([this.byName(request), this.byAddress(request)]);
+  }
+}
+
+/** The login handler, refused while the name or address is held and counting each refusal it gives. */
+export const guardedLogin =
+  (handler: Handler): Handler =>
+  async (db, fields, request) => {
+    const guard = request.server.loginGuard;
+    await guard.check(request);
+    const answer = await handler(db, fields, request);
+    if ((answer as { success?: unknown } | null)?.success !== true) await guard.failed(request);
+    return answer;
+  };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Set once the rate-limit plugin has loaded. */
+    loginGuard: LoginGuard;
+  }
+}

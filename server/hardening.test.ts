@@ -1,0 +1,258 @@
+import { connect } from "node:net";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { encodeForm, tempDatabase, testServer } from "../test/support/testServer.ts";
+import { FORM_BODY_LIMIT, FORM_FIELD_LIMIT, type ServerOptions } from "./app.ts";
+import { login } from "./endpoints/login.ts";
+import { LOGIN_TOO_OFTEN } from "./guards.ts";
+import { md5 } from "./md5.ts";
+
+const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
+const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";
+const UPLOAD = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_uploadFile.sy";
+const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
+
+const files = tempDatabase();
+const servers: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+afterAll(() => files.remove());
+
+function server(options: Partial<ServerOptions> = {}): FastifyInstance {
+  const app = testServer(files.file, options);
+  servers.push(app);
+  return app;
+}
+
+const refusal = expect.objectContaining({ success: false, msg: expect.any(String) });
+
+describe("request bodies", () => {
+  it.each([
+    {
+      name: "text/plain",
+      type: "text/plain",
+      payload: encodeForm({ loginName: "staff01", password: md5("demo123") }),
+    },
+    { name: "text/plain with a charset", type: "text/plain;charset=UTF-8", payload: "loginName=staff01" },
+    { name: "JSON", type: "application/json", payload: '{"loginName":"staff01"}' },
+    { name: "multipart", type: "multipart/form-data; boundary=x", payload: "--x--\r\n" },
+    { name: "an unknown type", type: "application/x-unknown", payload: "x" },
+  ])("refuses a $name login with 415 in the envelope", async ({ type, payload }) => {
+    const response = await server().inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": type },
+      payload,
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual(refusal);
+  });
+
+  it("refuses a form body on the upload path", async () => {
+    const response = await server().inject({
+      method: "POST",
+      url: UPLOAD,
+      headers: { "content-type": FORM },
+      payload: "id=WO101",
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json()).toEqual(refusal);
+  });
+
+  it("takes the handset's form, and a request without a body", async () => {
+    const app = server();
+    const form = await app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": FORM },
+      payload: encodeForm({ loginName: "staff01", password: md5("demo123") }),
+    });
+    expect(form.json()).toEqual({ success: true, msg: "id=SP001&position=0" });
+    const bare = await app.inject({ method: "POST", url: VOID_REASONS });
+    expect(bare.json()).toMatchObject({ success: true });
+  });
+
+  it.each([
+    { name: "100 000 fields", payload: "a=1&".repeat(100_000) },
+    {
+      name: "more fields than any form holds, within the size limit",
+      payload: "a&".repeat(FORM_FIELD_LIMIT),
+    },
+    { name: "one field over the size limit", payload: `remark=${"x".repeat(FORM_BODY_LIMIT)}` },
+  ])("refuses a body of $name with 413 in the envelope", async ({ payload }) => {
+    const response = await server().inject({
+      method: "POST",
+      url: VOID_REASONS,
+      headers: { "content-type": FORM },
+      payload,
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual(refusal);
+  });
+
+  it("refuses an oversized body from its announced length, over a real connection", async () => {
+    const app = server();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    // Only the headers are sent: the answer must come without the body being read.
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => {
+        socket.write(
+          `POST ${VOID_REASONS} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${FORM}\r\n` +
+            "Content-Length: 400000\r\n\r\n",
+        );
+      });
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+        if (text.includes('"success":false')) {
+          socket.destroy();
+          resolve(text);
+        }
+      });
+      socket.on("error", reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 413/);
+  });
+});
+
+describe("origins", () => {
+  const call = (app: FastifyInstance, origin: string, method: InjectOptions["method"] = "POST") =>
+    app.inject({ method, url: LOGIN, headers: { origin, "content-type": FORM }, payload: "" });
+
+  it.each(["http://localhost", "https://localhost", "capacitor://localhost"])(
+    "answers the packaged app's origin %s",
+    async (origin) => {
+      const app = server();
+      for (const method of ["OPTIONS", "POST"] as const) {
+        const response = await call(app, origin, method);
+        expect(response.headers["access-control-allow-origin"]).toBe(origin);
+        expect(response.headers.vary).toMatch(/Origin/);
+      }
+    },
+  );
+
+  it("answers the server's own origin", async () => {
+    const response = await server().inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { origin: "http://127.0.0.1:8080", host: "127.0.0.1:8080" },
+    });
+    expect(response.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:8080");
+  });
+
+  it.each(["https://evil.example", "null", "http://localhost.evil.example", "http://127.0.0.1:9999"])(
+    "gives the unlisted origin %s no CORS header, before or with the request",
+    async (origin) => {
+      const app = server();
+      for (const method of ["OPTIONS", "POST"] as const) {
+        const response = await call(app, origin, method);
+        expect(response.headers).not.toHaveProperty("access-control-allow-origin");
+      }
+    },
+  );
+
+  it("takes its list from the setting", async () => {
+    const app = server({ allowedOrigins: ["https://office.example"] });
+    expect((await call(app, "https://office.example")).headers["access-control-allow-origin"]).toBe(
+      "https://office.example",
+    );
+    expect((await call(app, "capacitor://localhost")).headers).not.toHaveProperty(
+      "access-control-allow-origin",
+    );
+  });
+});
+
+describe("login attempts", () => {
+  const attempt = (app: FastifyInstance, loginName: string, password: string, remoteAddress = "10.0.0.1") =>
+    app.inject({
+      method: "POST",
+      url: LOGIN,
+      remoteAddress,
+      headers: { "content-type": FORM },
+      payload: encodeForm({ loginName, password: md5(password) }),
+    });
+  const wrong = "用户名或密码错误";
+
+  it("allows 20 wrong passwords a minute for a name and refuses the 21st, the right one too", async () => {
+    const app = server();
+    for (let n = 1; n <= 20; n++) expect((await attempt(app, "staff01", `guess${n}`)).json().msg).toBe(wrong);
+    const refused = await attempt(app, "staff01", "guess21");
+    expect(refused.statusCode).toBe(200);
+    expect(refused.json()).toEqual({ success: false, msg: LOGIN_TOO_OFTEN });
+    expect((await attempt(app, "staff01", "demo123", "10.0.0.2")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    // Another name from another address is not held up.
+    expect((await attempt(app, "super01", "demo123", "10.0.0.3")).json()).toMatchObject({ success: true });
+  });
+
+  it("limits an address over all the names it tries", async () => {
+    const app = server();
+    for (let n = 1; n <= 20; n++) expect((await attempt(app, `name${n}`, "guess")).json().msg).toBe(wrong);
+    expect((await attempt(app, "staff02", "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    expect((await attempt(app, "staff02", "demo123", "10.0.0.9")).json()).toMatchObject({ success: true });
+  });
+
+  it("does not count right passwords, so staff behind one address all get in", async () => {
+    const app = server();
+    for (let n = 1; n <= 30; n++)
+      expect((await attempt(app, "staff01", "demo123")).json().success).toBe(true);
+  });
+
+  it("lets the name try again once the window has passed", async () => {
+    const app = server({ loginLimit: { max: 2, windowMs: 150 } });
+    await attempt(app, "staff01", "a");
+    await attempt(app, "staff01", "b");
+    expect((await attempt(app, "staff01", "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    await new Promise((done) => setTimeout(done, 400));
+    expect((await attempt(app, "staff01", "demo123")).json()).toMatchObject({ success: true });
+  });
+});
+
+describe("errors in the envelope", () => {
+  it.each([
+    { name: "a path that cannot be decoded", method: "POST", url: "/qorvel/base/%E0%A4%A", status: 400 },
+    { name: "an unknown endpoint", method: "POST", url: "/qorvel/base/nothing.sy", status: 404 },
+    { name: "an endpoint read with GET", method: "GET", url: LOGIN, status: 404 },
+    { name: "a path outside the protocol", method: "DELETE", url: "/anything", status: 404 },
+  ] as const)("answers $name", async ({ method, url, status }) => {
+    const response = await server().inject({ method, url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual(refusal);
+  });
+
+  it("answers a handler fault with 500 and nothing of the fault", async () => {
+    const failing = {
+      name: "failing",
+      endpoints: {
+        zuoFeiReasonUrl: () => {
+          throw new Error("SQLITE_CORRUPT at /srv/secret/path");
+        },
+      },
+    };
+    const response = await server({ subsystems: [login, failing] }).inject({
+      method: "POST",
+      url: VOID_REASONS,
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual(refusal);
+    expect(response.body).not.toMatch(/SQLITE|secret/);
+  });
+
+  it("answers a request the HTTP parser cannot read", async () => {
+    const app = server();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as { port: number };
+    const reply = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const socket = connect(port, "127.0.0.1", () => socket.write("NOT HTTP AT ALL\r\n\r\n"));
+      socket.on("data", (chunk) => {
+        text += chunk.toString();
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect(reply).toContain('"success":false');
+  });
+});
