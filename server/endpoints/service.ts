@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { demoCodesRoute } from "../demoCodes.ts";
 import { type FormFields, field, filled, parseProductList } from "../form.ts";
 import { PENDING } from "../orders.ts";
 import { seedService } from "../seed/service.ts";
@@ -261,6 +262,8 @@ function rate(db: Db, f: FormFields): Envelope {
 export const service: Subsystem = {
   name: "service",
   seed: seedService,
+  // A page of the demo customers' QR codes, for trying these flows with a handset's camera.
+  routes: (scope, { db }) => demoCodesRoute(scope, db),
   endpoints: {
     fuwuPeopleUrl: (db, f) => {
       const person = statements(db).person.get(field(f, "id") ?? "");

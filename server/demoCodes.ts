@@ -1,0 +1,83 @@
+import type { FastifyInstance } from "fastify";
+import QRCode from "qrcode";
+import type { Db } from "./db.ts";
+import { preparedOnce } from "./statements.ts";
+
+/**
+ * A page of the demo customers with their QR codes (the code's text is the customer's id), to try the
+ * on-site flows with a real handset's camera against a demo run: GET /demo/codes. The codes are drawn
+ * here as SVG; the page loads nothing from anywhere.
+ */
+export const DEMO_CODES_PATH = "/demo/codes";
+
+interface CustomerRow {
+  id: string;
+  name: string;
+  addresses: string | null;
+}
+
+const statements = preparedOnce((db) => ({
+  customers: db.prepare<[], CustomerRow>(
+    `SELECT c.id, c.name,
+       (SELECT group_concat(a.address || CASE WHEN a.lat IS NULL THEN '（无坐标）'
+          ELSE '（' || a.lat || ', ' || a.lng || '）' END, char(10))
+        FROM (SELECT * FROM customer_addresses WHERE customer_id = c.id ORDER BY seq) a) AS addresses
+     FROM customers c ORDER BY c.id`,
+  ),
+}));
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+
+export async function demoCodesPage(db: Db): Promise<string> {
+  const cards = await Promise.all(
+    statements(db)
+      .customers.all()
+      .map(async (c) => {
+        const svg = await QRCode.toString(c.id, {
+          type: "svg",
+          margin: 4,
+          width: 220,
+          errorCorrectionLevel: "M",
+        });
+        const addresses = (c.addresses ?? "没有服务地址")
+          .split("\n")
+          .map((line) => `<li>${escape(line)}</li>`)
+          .join("");
+        return `<section class="card"><h2>${escape(c.name)} <small>${escape(c.id)}</small></h2>
+<div class="code" role="img" aria-label="${escape(c.name)}的二维码">${svg}</div><ul>${addresses}</ul></section>`;
+      }),
+  );
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>演示客户二维码</title>
+<style>
+body{margin:0;padding:16px;font-family:sans-serif;background:#f2f6f8;color:#243b4a}
+h1{font-size:22px}p{max-width:46em;line-height:1.6}
+.cards{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:16px}
+.card{background:#fff;border-radius:12px;padding:12px;box-shadow:0 2px 8px rgba(36,59,74,.08)}
+.card h2{margin:0 0 8px;font-size:18px}.card small{color:#6b7f8c;font-weight:normal}
+.code svg{display:block;width:220px;height:220px;margin:0 auto}
+ul{margin:8px 0 0;padding-left:18px;font-size:14px;line-height:1.5}
+</style></head><body>
+<h1>演示客户二维码</h1>
+<p>每位演示客户的二维码，内容是客户编号。用演示账号（如 staff01 / demo123）登录后，在服务项、送餐或“开始服务”、“结束服务”时用手机摄像头扫描这里的二维码。</p>
+<div class="cards">${cards.join("\n")}</div>
+</body></html>`;
+}
+
+/** The page's route; it shows no identity-card number, phone or balance. */
+export async function demoCodesRoute(scope: FastifyInstance, db: Db): Promise<void> {
+  scope.get(DEMO_CODES_PATH, async (_request, reply) =>
+    reply
+      .type("text/html; charset=utf-8")
+      .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
+      .send(await demoCodesPage(db)),
+  );
+}
