@@ -33,7 +33,7 @@ const ESCAPES: Record<string, string> = {
   '"': "&quot;",
   "'": "&#39;",
 };
-const escape = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
 export async function demoCodesPage(db: Db): Promise<string> {
   const cards = await Promise.all(
@@ -48,10 +48,10 @@ export async function demoCodesPage(db: Db): Promise<string> {
         });
         const addresses = (c.addresses ?? "没有服务地址")
           .split("\n")
-          .map((line) => `<li>${escape(line)}</li>`)
+          .map((line) => `<li>${escapeHtml(line)}</li>`)
           .join("");
-        return `<section class="card"><h2>${escape(c.name)} <small>${escape(c.id)}</small></h2>
-<div class="code" role="img" aria-label="${escape(c.name)}的二维码">${svg}</div><ul>${addresses}</ul></section>`;
+        return `<section class="card"><h2>${escapeHtml(c.name)} <small>${escapeHtml(c.id)}</small></h2>
+<div class="code" role="img" aria-label="${escapeHtml(c.name)}的二维码">${svg}</div><ul>${addresses}</ul></section>`;
       }),
   );
   return `<!doctype html>

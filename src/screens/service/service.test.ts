@@ -56,7 +56,7 @@ async function scanProduct(t: TestApp, p: ServeProduct, c: Customer = customer()
   await settle();
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const alerts = (t: TestApp) => t.platform.dialogs.shown.map((d) => d.message);
 const saves = (t: TestApp) => t.platform.http.bodiesTo(P.submitFuWuTaskUrl);
 
@@ -203,6 +203,24 @@ describe("scan to order", () => {
     await settle();
     expect(t.platform.http.requests.length - before).toBe(1);
     expect(t.pagesvc.state.current).toBe("sao_choose_address_new");
+  });
+});
+
+describe("double taps", () => {
+  it.each([
+    ["one scan: the detail screen's three requests", "0", 3],
+    ["two scans: the address screen's customer request", "1", 1],
+  ])("a double tap on the fee screen's 提交 starts %s once", async (_name, scanTimes, requests) => {
+    const t = await loggedIn();
+    await scanProduct(t, product({ countNeed: "0", formula: "0", scanTimes }));
+    t.mainctrl.submit_pay_task_count("0", scanTimes);
+    expect(t.pagesvc.state.current).toBe("pay_xiu_new");
+    t.mainctrl.weixiu_pad = "35";
+    const before = t.platform.http.requests.length;
+    t.mainctrl.submit_pay_task(scanTimes);
+    t.mainctrl.submit_pay_task(scanTimes);
+    await settle();
+    expect(t.platform.http.requests.length - before).toBe(requests);
   });
 });
 
