@@ -4,7 +4,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
 import { encodeForm, tempDatabase, testServer } from "../../test/support/testServer.ts";
-import { MAX_PHOTO_BYTES, pictureKind } from "./photos.ts";
+import { MAX_PHOTO_BYTES, pictureKind, SUPERVISOR_REQUESTS_PER_MINUTE } from "./photos.ts";
 
 const file = tempDatabase();
 const PHOTO_DIR = join(file.dir, "photos");
@@ -222,5 +222,18 @@ describe("supervisors' view of an order's photos", () => {
     await upload();
     const shown = await get(`/qorvel/supervisor/photos/${id}`, basic("super01", "demo123"));
     expect(shown.statusCode).toBe(404);
+  });
+
+  it("limits the password checks an address may make", async () => {
+    const answers: number[] = [];
+    for (let i = 0; i <= SUPERVISOR_REQUESTS_PER_MINUTE; i += 1) {
+      answers.push(
+        (await get("/qorvel/supervisor/orders/WO101/photos", basic("super01", `guess${i}`))).statusCode,
+      );
+    }
+    expect(answers.slice(0, -1).every((status) => status === 401)).toBe(true);
+    expect(answers.at(-1)).toBe(429);
+    const right = await get("/qorvel/supervisor/orders/WO101/photos", basic("super01", "demo123"));
+    expect(right.statusCode).toBe(429);
   });
 });

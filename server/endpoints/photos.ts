@@ -142,10 +142,19 @@ function refused(reply: FastifyReply, who: "nobody" | "staff") {
   return reply.code(403).send(refuse("只有主管可以查看照片"));
 }
 
+/**
+ * Requests to the supervisors' routes per address and minute. Each one checks a password, so without a
+ * limit they would let anyone try passwords as fast as the server answers.
+ */
+export const SUPERVISOR_REQUESTS_PER_MINUTE = 60;
+
 /** The supervisors' routes for looking at an order's photos. */
 async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
+  const limited = { config: { rateLimit: { max: SUPERVISOR_REQUESTS_PER_MINUTE, timeWindow: 60_000 } } };
+
   scope.get<{ Params: { orderId: string } }>(
     `/${project}/supervisor/orders/:orderId/photos`,
+    limited,
     async (request, reply) => {
       const who = supervisorOf(db, request);
       if (who !== "supervisor") return refused(reply, who);
