@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
 import { encodeBody } from "../../src/protocol/encode";
@@ -231,6 +232,16 @@ describe("a one-scan service at C001's door", () => {
     expect(
       await label.evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize)),
     ).toBeGreaterThanOrEqual(18);
+    const axe = await new AxeBuilder({ page })
+      // What the customer reads: the stars and 提交 (the footer bar is the staff's).
+      .include(".service-rating main")
+      .include(".service-rating__submit")
+      .withRules(["color-contrast", "button-name", "aria-allowed-attr"])
+      .analyze();
+    expect(axe.passes.map((rule) => rule.id).sort()).toEqual(["aria-allowed-attr", "button-name", "color-contrast"]);
+    expect(
+      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    ).toEqual([]);
   });
 
   test("a wrong customer's code at 开始服务 is the wrong door", async () => {
