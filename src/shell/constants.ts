@@ -20,6 +20,10 @@ export const TEXTS = {
   ok: "确定",
   cancel: "取消",
   taskReminderTitle: "工单提醒",
+  /** A list whose reply is awaited, in place of the rows of another list. */
+  listLoading: "加载中…",
+  /** A screen whose code could not be loaded; a tap loads it again. */
+  screenLoadFailed: "加载失败，点击重试",
 } as const;
 
 /** The platform's no-clear flag for the pending-orders notification. */

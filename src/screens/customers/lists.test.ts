@@ -165,7 +165,8 @@ describe("a customer's service history", () => {
     expect(t.platform.dialogs.shown).toEqual([{ kind: "alert", message: "<b>查询失败</b>" }]);
   });
 
-  it("shows the page whose reply arrives last when the page changes twice quickly", async () => {
+  // Page 2 then page 3 used to end on page 2 when page 2's reply came last.
+  it("shows the page chosen last when the page changes twice quickly, whichever reply comes last", async () => {
     const t = await loggedIn();
     const m = t.mainctrl;
     const answers: Array<(body: string) => void> = [];
@@ -183,8 +184,8 @@ describe("a customer's service history", () => {
     await three;
     answers[0]?.("20");
     await two;
-    expect(m.show_customer_history_data_count_num).toBe(2);
-    expect(m.show_customer_history_data_count).toEqual([1, 2]);
+    expect(m.show_customer_history_data_count_num).toBe(3);
+    expect(m.show_customer_history_data_count).toEqual([1, 2, 3]);
   });
 
   it("keeps everything on a failed request", async () => {

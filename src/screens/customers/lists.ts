@@ -6,6 +6,7 @@ import type { Customer } from "../../records/customers";
 import { type Key, keyOf, listOf, recordOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { ROWS_PER_PAGE } from "../../shell/constants";
+import { Latest } from "../../shell/latest";
 import type { ScreenId } from "../../shell/screens";
 import { pickedAddress } from "./pick";
 import { historyPages } from "./rows";
@@ -32,6 +33,8 @@ export interface CustomerListHandlers {
 
 export function customerListHandlers(app: App): CustomerListHandlers {
   const s = () => app.mainctrl;
+  // A page of the service history asked later replaces one asked earlier, whichever comes back last.
+  const historyPage = new Latest();
 
   return {
     async click_choose_customer(target) {
@@ -83,6 +86,7 @@ export function customerListHandlers(app: App): CustomerListHandlers {
       const m = s();
       m.pre_show_history_service_detail_input = "";
       m.show_history_service_click_id = id;
+      const newest = historyPage.take();
       const outcome = await app.api.post(app.endpoints.showTaskOrHistoryDetailUrl, [
         ["servePersonId", m.uid],
         ["status", 2],
@@ -90,6 +94,7 @@ export function customerListHandlers(app: App): CustomerListHandlers {
         ["pageId", page],
         ["rowsId", ROWS_PER_PAGE],
       ]);
+      if (!newest()) return;
       if (!outcome.ok) {
         app.debug(failureText(outcome));
         return;

@@ -29,6 +29,10 @@ export interface OrdersState extends ServeState {
   show_task_orHistory_data_count: number[];
   show_task_orHistory_data_count_num: number;
   show_task_orHistory_data_count_click: number | undefined;
+  /** The list mode whose reply fills `show_task_orHistory_data`, so each screen shows only its own list. */
+  show_task_orHistory_data_mode: number | undefined;
+  /** The mode of the last list request while its reply is awaited. */
+  show_task_orHistory_waiting: number | undefined;
 
   // order list filters
   choose_task_list_status: number | undefined;
@@ -80,6 +84,8 @@ export const orders: Subsystem<
     show_task_orHistory_data_count: [1],
     show_task_orHistory_data_count_num: 1,
     show_task_orHistory_data_count_click: undefined,
+    show_task_orHistory_data_mode: undefined,
+    show_task_orHistory_waiting: undefined,
 
     choose_task_list_status: undefined,
     choose_task_list_customer: undefined,

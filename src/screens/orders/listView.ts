@@ -3,9 +3,11 @@
 // carries the "拍照" link.
 import { progressLabel, stateLabel, status, type WorkOrder } from "../../records/orders";
 import { codeOf } from "../../records/values";
+import type { MainCtrl } from "../../shell/app";
+import { TEXTS } from "../../shell/constants";
 import type { ScreenId } from "../../shell/screens";
 import type { TapContext } from "../../shell/taps";
-import { LIST_MODE, type ListMode } from "./modes";
+import { LIST_MODE, type ListMode, listModeRow } from "./modes";
 
 export interface OrderListView {
   readonly screen: ScreenId;
@@ -76,4 +78,39 @@ export function listTaps({ mainctrl, pagesvc }: TapContext, view: OrderListView)
       );
     },
   };
+}
+
+/** What a list screen shows of the shared list: its rows only when they are of this screen's list. */
+export interface OwnList {
+  /** The shared list's page, or undefined while it holds another screen's list. */
+  readonly data: MainCtrl["show_task_orHistory_data"];
+  /** A request for this screen's list is awaited. */
+  readonly waiting: boolean;
+}
+
+const screenOfMode = (mode: number | undefined): ScreenId | undefined =>
+  mode === undefined ? undefined : listModeRow(mode).screen;
+
+/**
+ * The rows of another list never stand under this screen's title (a pending order would open as a
+ * past one): while this screen's request is awaited the screen says it is loading instead, and after
+ * a failed request it shows no rows rather than the other list's.
+ */
+export function ownList(
+  m: Pick<
+    MainCtrl,
+    "show_task_orHistory_data" | "show_task_orHistory_data_mode" | "show_task_orHistory_waiting"
+  >,
+  screen: ScreenId,
+): OwnList {
+  const waiting = screenOfMode(m.show_task_orHistory_waiting) === screen;
+  const own =
+    m.show_task_orHistory_data_mode === undefined || screenOfMode(m.show_task_orHistory_data_mode) === screen;
+  return { data: own ? m.show_task_orHistory_data : undefined, waiting };
+}
+
+/** The line under the rows: loading while awaited and nothing of its own is shown, else the empty text. */
+export function listLine(rowCount: number, waiting: boolean, emptyText: string): string {
+  if (rowCount > 0) return "";
+  return waiting ? TEXTS.listLoading : emptyText;
 }

@@ -4,6 +4,7 @@ import { type AccountPage, readAccountPage } from "../../records/account";
 import { pageCount, readOrderPage, type WorkOrderPage } from "../../records/orders";
 import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
+import { Latest } from "../../shell/latest";
 import type { State } from "../../shell/state";
 import { LIST_MODE, listModeRow } from "./modes";
 
@@ -41,10 +42,15 @@ export function filteredFields(m: State, mode: number, page: number): Fields {
 
 export function listHandlers(app: App): ListHandlers {
   const s = () => app.mainctrl;
+  // The lists share one state: a reply overtaken by a later list request (another list, another
+  // page) is dropped, whatever order the replies come back in.
+  const requests = new Latest();
   return {
     async show_task_orHistory_detail(mode, page) {
       const m = s();
       m.show_task_orHistory_data_count_click = mode;
+      m.show_task_orHistory_waiting = mode;
+      const newest = requests.take();
       const row = listModeRow(mode);
       const fields = row.filtered ? filteredFields(m, mode, page) : plainListFields(m.uid, row.status, page);
       const read = mode === LIST_MODE.consumption ? readAccountPage : readOrderPage;
@@ -53,8 +59,17 @@ export function listHandlers(app: App): ListHandlers {
         fields,
         read,
       );
+      if (!newest()) {
+        // Its list is no longer wanted, but the count of pending orders it brings is still news.
+        if (answer.ok && mode === LIST_MODE.pending) await m.apply_pending_count(answer.value?.total);
+        return;
+      }
+      m.show_task_orHistory_waiting = undefined;
       if (!answer.ok) {
-        if (answer.why === "absent") m.show_task_orHistory_data = undefined;
+        if (answer.why === "absent") {
+          m.show_task_orHistory_data = undefined;
+          m.show_task_orHistory_data_mode = mode;
+        }
         return;
       }
       const data = answer.value;
@@ -62,6 +77,7 @@ export function listHandlers(app: App): ListHandlers {
       // notification is posted, so a reply that arrives meanwhile cannot be overwritten by this one.
       const counted = mode === LIST_MODE.pending ? m.apply_pending_count(data?.total) : undefined;
       m.show_task_orHistory_data = data;
+      m.show_task_orHistory_data_mode = mode;
       const pages = pageCount(data?.total);
       m.show_task_orHistory_data_count = Array.from({ length: pages }, (_, i) => i + 1);
       m.show_task_orHistory_data_count_num = page;

@@ -1,6 +1,7 @@
 import { MEAL_BROWSE_TYPES, type ServeProduct, type ServeType } from "../../records/catalogue";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
+import { Latest } from "../../shell/latest";
 
 export interface BrowseState {
   /** The second-level types of the tile last tapped, in reply order. */
@@ -24,19 +25,26 @@ export function isMealList(products: readonly ServeProduct[]): boolean {
 
 /**
  * From a home tile to its second-level types, and from a type to its products. Both lists are asked
- * for on every visit; replies may cross, and the one that arrives last is shown.
+ * for on every visit; when replies cross, only the one asked for last is shown (and only it may
+ * open the product list or the meal scan).
  */
 export function browseHandlers(app: App, mealScan: () => Promise<void>): BrowseHandlers {
   const m = () => app.mainctrl;
+  const typeTaps = new Latest();
+  const productTaps = new Latest();
   return {
     async fuwu_father_click(typeId) {
+      const newest = typeTaps.take();
       const types = await app.catalogue.childTypes(typeId, true);
+      if (!newest()) return;
       if (types === "absent") return;
       m().fuwu_type_child = types === "failed" ? [] : types;
     },
 
     async fuwu_child_click(pid, id) {
+      const newest = productTaps.take();
       const products = await app.catalogue.products(pid, id, true);
+      if (!newest()) return;
       if (products === "absent" || products === "failed") return;
       m().fuwu_product = products;
       if (products.length === 0) return;

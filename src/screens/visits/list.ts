@@ -3,6 +3,7 @@ import { type Customer, readCustomerList } from "../../records/customers";
 import { keyOf } from "../../records/values";
 import { readVisitDetail, readVisitList } from "../../records/visits";
 import type { App } from "../../shell/app";
+import { Latest } from "../../shell/latest";
 
 export interface VisitListHandlers {
   fuwu_click_hui_fang(): Promise<void>;
@@ -21,18 +22,26 @@ export function filterChoices(reply: unknown): Customer[] {
 
 export function visitListHandlers(app: App): VisitListHandlers {
   const s = () => app.mainctrl;
+  // The plain and the filtered list fill the same rows, and one visit's detail replaces another's:
+  // only the reply of the request made last is shown.
+  const list = new Latest();
+  const detail = new Latest();
 
   return {
     async fuwu_click_hui_fang() {
       const m = s();
       m.search_hui_fang_phone = "";
+      const newest = list.take();
       const answer = await app.ask(app.endpoints.historyHuiFanUrl, [["servePersonId", m.uid]], readVisitList);
+      if (!newest()) return;
       if (answer.ok) m.history_hui_fang = answer.value;
       else if (answer.why === "absent") m.history_hui_fang = [];
     },
 
     async show_hui_fang_detail_new(id) {
+      const newest = detail.take();
       const answer = await app.ask(app.endpoints.showHuiFangDetailsUrl, [["id", keyOf(id)]], readVisitDetail);
+      if (!newest()) return;
       if (answer.ok) s().hui_fang_detail = answer.value;
       else if (answer.why === "absent") s().hui_fang_detail = undefined;
     },
@@ -54,6 +63,7 @@ export function visitListHandlers(app: App): VisitListHandlers {
     async submit_choose_hui_fang() {
       const m = s();
       const chosen = m.hui_fang_filter_customer;
+      const newest = list.take();
       const answer = await app.ask(
         app.endpoints.historyHuiFanUrl,
         [
@@ -64,6 +74,7 @@ export function visitListHandlers(app: App): VisitListHandlers {
         ],
         readVisitList,
       );
+      if (!newest()) return;
       if (answer.ok) {
         m.history_hui_fang = answer.value;
         m.search_hui_fang_phone = m.hui_fang_phone;
