@@ -1,0 +1,134 @@
+// Follow-up visits and the consumption query in headless Chromium against the stand-in back end. The
+// fake camera plays a video of customer C002's QR code; the position is set on the browser context.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { encodeBody } from "../../src/protocol/encode";
+import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints";
+import { button, logIn, openApp, poll, title } from "./app";
+import { useBrowser } from "./browser";
+import { testServer } from "./server";
+import { dumpStorage, readableForms } from "./storage";
+import { writeQrVideo } from "./support/qrVideo";
+
+/** Beside C002's only address, 合肥市庐阳区阜阳路22号. */
+const AT_C002 = { latitude: 31.878212, longitude: 117.297345 };
+const WANG = { name: "王秀兰", idCard: "340104194503120021" };
+
+// The browser starts with the file in place, so the video is written when the module loads.
+const videoDir = mkdtempSync(join(tmpdir(), "qorvel-visits-"));
+const video = writeQrVideo(join(videoDir, "C002.y4m"), "C002");
+const tab = useBrowser(["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`]);
+
+beforeAll(async () => {
+  await testServer.reset();
+});
+afterAll(() => {
+  rmSync(videoDir, { recursive: true, force: true });
+});
+
+/** Asks the stand-in back end directly. */
+async function ask<T>(origin: string, endpoint: keyof typeof P, fields: Record<string, string>): Promise<T> {
+  const response = await fetch(`${origin}/qorvel/base/${P[endpoint]}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: encodeBody(Object.entries(fields)),
+  });
+  return (await response.json()) as T;
+}
+
+const line = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+describe("follow-up visits", () => {
+  test("a visit recorded after a scan of the customer's code appears in 回访记录 and its detail", async () => {
+    const { page, context, origin } = tab();
+    await context.grantPermissions(["camera", "geolocation"], { origin });
+    await context.setGeolocation(AT_C002);
+    await logIn(tab(), "super01");
+    await button(page, "回访记录").click();
+    await title(page, "回访记录").waitFor();
+    await page.getByText("合肥市蜀山区长江西路100号3栋201").first().waitFor();
+
+    await button(page, "回访").click();
+    await title(page, "回访工单信息").waitFor();
+    await line(page, "回访客户：李建国").waitFor();
+    await line(page, "客户电话：13900000002").waitFor();
+    await line(page, "回访人姓名：王主管").waitFor();
+    await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
+    await page.getByLabel("备注:").fill("精神很好 & 饮食正常");
+    await button(page, "提交").click();
+    await page.getByRole("img", { name: "提交成功" }).waitFor();
+
+    // A tap on the popup's content shows the home screen; the tile loads the list again.
+    await page.getByRole("img", { name: "提交成功" }).click();
+    await button(page, "回访记录").click();
+    await title(page, "回访记录").waitFor();
+    const newest = page.getByRole("button").filter({ hasText: "李建国" }).first();
+    await newest.getByText("合肥市庐阳区阜阳路22号").waitFor();
+    await newest.click();
+    await line(page, "备注：精神很好 & 饮食正常").waitFor();
+    await line(page, "回访客户：李建国").waitFor();
+    await line(page, "客户地址：合肥市庐阳区阜阳路22号").waitFor();
+
+    // The position taken after the scan went with the visit.
+    const list = await ask<{ obj: Array<{ detail: string; appAddressLat: number; appAddressLng: number }> }>(
+      origin,
+      "historyHuiFanUrl",
+      { servePersonId: "SP002" },
+    );
+    const stored = list.obj.find((v) => v.detail === "精神很好 & 饮食正常");
+    expect(stored?.appAddressLat).toBeCloseTo(AT_C002.latitude, 4);
+    expect(stored?.appAddressLng).toBeCloseTo(AT_C002.longitude, 4);
+  });
+
+  test("the visit screens load only when first used", async () => {
+    const { page, requestedUrls } = tab();
+    await logIn(tab(), "super01");
+    const visitCode = () => requestedUrls.filter((url) => /Visits(List|Form|Detail|Filter)/.test(url));
+    expect(visitCode()).toEqual([]);
+    await button(page, "回访记录").click();
+    await title(page, "回访记录").waitFor();
+    await poll(() => visitCode().length).toBeGreaterThan(0);
+  });
+});
+
+describe("consumption query", () => {
+  test("a demo customer's month figures and entries; after a reload the name is filled in and the number is unreadable", async () => {
+    const { page } = tab();
+    await openApp(tab());
+    await button(page, "消费查询").click();
+    await title(page, "消费查询").waitFor();
+    await page.getByLabel("客户姓名:").fill(WANG.name);
+    await page.getByLabel("身份证:").fill(WANG.idCard);
+    await expect(page.getByLabel("身份证:").getAttribute("type")).resolves.toBe("password");
+    await button(page, "查询").click();
+    await title(page, "历史明细").waitFor();
+    await page.getByText("当月消费： 525", { exact: true }).waitFor();
+    await page.getByText("余额： 1268.5", { exact: true }).waitFor();
+    await poll(() => page.getByText("变动事由：服务消费", { exact: true }).count()).toBe(10);
+
+    // Page 2 of the same query still holds the month's entries only.
+    const month = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+    });
+    await page.getByLabel("请选择页数:").selectOption("2");
+    await poll(() => page.getByText(/^变动日期： /).count()).toBe(3);
+    for (const date of await page.getByText(/^变动日期： /).allTextContents()) {
+      expect(date.startsWith(`变动日期： ${month}`)).toBe(true);
+    }
+
+    await page.reload();
+    await openApp(tab());
+    await button(page, "消费查询").click();
+    await title(page, "消费查询").waitFor();
+    await poll(() => page.getByLabel("客户姓名:").inputValue()).toBe(WANG.name);
+    // The number is back in the form, masked, from the protected store.
+    await poll(() => page.getByLabel("身份证:").inputValue()).toBe(WANG.idCard);
+    const storage = JSON.stringify(await dumpStorage(page));
+    expect(storage).toContain(WANG.name);
+    for (const form of readableForms(WANG.idCard)) expect(storage).not.toContain(form);
+  });
+});
