@@ -1,0 +1,17 @@
+// The budgets the bench prints PASS or FAIL against; the first-load ones are also a test.
+
+/** First load to an interactive login screen, as served (bytes on the wire) and in requests. */
+export const FIRST_LOAD_BYTES = 80_000;
+export const FIRST_LOAD_REQUESTS = 5;
+/** Throttled cold start, as a ratio to the plain Vue reference. */
+export const COLD_START_RATIO = 1.3;
+/** Tap to next screen: the app's own work with the CPU slowed 4×, within one frame at 60 Hz. */
+export const TAP_MS = 16.7;
+/** One keystroke narrowing a long list. */
+export const KEYSTROKE_MS = 8;
+/** Stand-in throughput as a ratio to a bare node:http server, and p99 at 1 000 req/s. */
+export const THROUGHPUT_RATIO = 0.5;
+export const P99_MS = 5;
+/** One page of a list at 1 000 000 orders, and the pending count. */
+export const LIST_PAGE_MS = 2;
+export const PENDING_COUNT_MS = 1;

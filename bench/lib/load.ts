@@ -1,0 +1,175 @@
+// The stand-in under load from this process while it runs in its own, beside a bare node:http server.
+import { createHash } from "node:crypto";
+import { Agent, request as httpRequest } from "node:http";
+import autocannon from "autocannon";
+import { encodeBody } from "../../src/protocol/encode.ts";
+import { type Served, startScript, startStandIn } from "./standIn.ts";
+import { freePort, percentile } from "./util.ts";
+
+const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
+
+export const BASE = "/qorvel/base/";
+
+/** One request of the load: an endpoint and the fields the handset sends to it, in its order. */
+export interface Call {
+  readonly name: string;
+  readonly endpoint: string;
+  readonly fields: ReadonlyArray<readonly [string, string | number]>;
+}
+
+export const LOGIN: Call = {
+  name: "login",
+  endpoint: "servePerson!doNotNeedSessionAndSecurity_login.sy",
+  fields: [
+    ["loginName", "staff01"],
+    ["password", md5("demo123")],
+  ],
+};
+
+export const ORDER_PAGE: Call = {
+  name: "order page (我的任务 p1)",
+  endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
+  fields: [
+    ["servePersonId", "SP001"],
+    ["status", 0],
+    ["pageId", 1],
+    ["rowsId", "10"],
+  ],
+};
+
+export const ON_SITE_SAVE: Call = {
+  name: "on-site save",
+  endpoint: "phoneInter!doNotNeedSessionAndSecurity_saoMaSave.sy",
+  fields: [
+    ["customerId", "C001"],
+    ["customerAddress", "A0011"],
+    ["products", "P01,1;"],
+    ["servePersonId", "SP001"],
+    ["serveRequire", ""],
+    ["serveMoney", "30"],
+    ["appAddressLat", "31.866942"],
+    ["appAddressLng", "117.282699"],
+  ],
+};
+
+export const bodyOf = (call: Call) => encodeBody(call.fields.map(([name, value]) => [name, String(value)]));
+
+const HEADERS = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
+
+/** Whether the stand-in has the endpoint at all (an unknown one answers 404 "接口不存在"). */
+export async function built(origin: string, call: Call): Promise<boolean> {
+  const response = await fetch(`${origin}${BASE}${call.endpoint}`, {
+    method: "POST",
+    headers: HEADERS,
+    body: bodyOf(call),
+  });
+  await response.text();
+  return response.status !== 404;
+}
+
+export interface LoadResult {
+  readonly requestsPerSecond: number;
+  readonly p99: number;
+  readonly errors: number;
+}
+
+function cannon(url: string, body: string, options: Partial<autocannon.Options>): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, method: "POST", headers: HEADERS, body, connections: 50, duration: 5, ...options },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          requestsPerSecond: result.requests.average,
+          p99: result.latency.p99,
+          errors: result.errors + result.timeouts + result.non2xx,
+        });
+      },
+    );
+  });
+}
+
+/**
+ * Requests sent at a steady rate whatever the replies do (autocannon's own rate is a quota per
+ * second, sent as fast as it goes and then paused, which measures a burst instead): every
+ * millisecond the requests that are due go out over kept-alive connections. Each latency runs from
+ * the moment the request is handed to the client, so the wait for a free connection counts too.
+ */
+export function paced(
+  agent: Agent,
+  url: string,
+  body: string,
+  rate: number,
+  seconds: number,
+): Promise<LoadResult> {
+  const target = new URL(url);
+  const total = Math.round(rate * seconds);
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  let answered = 0;
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const done = () => {
+      resolve({
+        requestsPerSecond: (answered * 1000) / (performance.now() - start),
+        p99: percentile(latencies, 99),
+        errors,
+      });
+    };
+    const send = () => {
+      const handed = performance.now();
+      const request = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname,
+          method: "POST",
+          agent,
+          headers: { ...HEADERS, "content-length": Buffer.byteLength(body) },
+        },
+        (response) => {
+          response.resume();
+          response.on("end", () => {
+            if (response.statusCode !== 200) errors++;
+            latencies.push(performance.now() - handed);
+            if (++answered === total) done();
+          });
+        },
+      );
+      request.on("error", () => {
+        errors++;
+        if (++answered === total) done();
+      });
+      request.end(body);
+    };
+    const tick = () => {
+      const elapsed = performance.now() - start;
+      const due = Math.min(total, Math.floor((elapsed * rate) / 1000) + 1);
+      for (; sent < due; sent++) send();
+      if (sent < total) setTimeout(tick, 1);
+    };
+    tick();
+  });
+}
+
+/** Throughput under 50 connections (autocannon), and p99 latency at a steady 1 000 requests a second. */
+export async function measureCall(origin: string, path: string, body: string, seconds: number) {
+  const url = `${origin}${path}`;
+  await cannon(url, body, { duration: 1 }); // warm-up: JIT, statement caches
+  const saturated = await cannon(url, body, { duration: seconds });
+  // The first second opens the connections and is not counted.
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  await paced(agent, url, body, 1000, 1);
+  const fixed = await paced(agent, url, body, 1000, seconds);
+  agent.destroy();
+  return { saturated, fixed };
+}
+
+export function startBare(port: number): Promise<Served> {
+  return startScript("bench/lib/bare-http.ts", port, {}, "bare node:http server");
+}
+
+export async function startLoadTarget(staticDir: string, dbFile: string): Promise<Served> {
+  return startStandIn(await freePort(), staticDir, dbFile);
+}

@@ -1,0 +1,159 @@
+// One page of every list at 1 000 000 orders over 200 staff, timed in process against a database
+// seeded by ./seedMillion.ts.
+import { join } from "node:path";
+import { BASE, bodyOf, type Call } from "./load.ts";
+import { millionOrderDb } from "./seedMillion.ts";
+import { median } from "./util.ts";
+
+export { millionOrderDb };
+export const ORDERS = 1_000_000;
+const PERSON = "SPM001";
+const SUPERVISOR = "SP002";
+const CUSTOMER = "CM00000";
+
+/** The lists a user pages through, each with the fields the handset sends for its first page. */
+export const LISTS: readonly Call[] = [
+  {
+    name: "pending orders p1 (staff)",
+    endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
+    fields: [
+      ["servePersonId", PERSON],
+      ["status", 0],
+      ["pageId", 1],
+      ["rowsId", "10"],
+    ],
+  },
+  {
+    name: "past orders p1 (staff)",
+    endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
+    fields: [
+      ["servePersonId", PERSON],
+      ["status", 1],
+      ["pageId", 1],
+      ["rowsId", "10"],
+    ],
+  },
+  {
+    name: "all orders p1 (supervisor)",
+    endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFindAll.sy",
+    fields: [
+      ["servePersonId", SUPERVISOR],
+      ["status", 1],
+      ["pageId", 1],
+      ["rowsId", "10"],
+    ],
+  },
+  {
+    name: "customer history p1",
+    endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
+    fields: [
+      ["servePersonId", PERSON],
+      ["status", 2],
+      ["customerId", CUSTOMER],
+      ["pageId", 1],
+      ["rowsId", "10"],
+    ],
+  },
+  {
+    name: "assigned customers",
+    endpoint: "servePerson!doNotNeedSessionAndSecurity_getAppointedCustomer.sy",
+    fields: [["id", PERSON]],
+  },
+  {
+    name: "orders waiting for dispatch",
+    endpoint: "phoneInter!doNotNeedSessionAndSecurity_getByorder.sy",
+    fields: [["servePersonId", SUPERVISOR]],
+  },
+  {
+    name: "visits",
+    endpoint: "visitPGD!doNotNeedSessionAndSecurity_gridVisitApp.sy",
+    fields: [["servePersonId", SUPERVISOR]],
+  },
+];
+
+/** The 30-second refresh of the pending count, as the handset sends it. */
+export const PENDING_COUNT: Call = {
+  name: "pending count (30 s refresh)",
+  endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
+  fields: [
+    ["servePersonId", PERSON],
+    ["status", 0],
+    ["pageId", 1],
+    ["rowsId", "10"],
+  ],
+};
+
+/** Answers a page without the database: what any request costs the server. */
+export const NO_DATABASE: Call = {
+  name: "request without the database",
+  endpoint: "phoneInter!doNotNeedSessionAndSecurity_getDynamicPwd.sy",
+  fields: [],
+};
+
+export interface ServerTime {
+  readonly name: string;
+  /** Median milliseconds of one request handled in process; undefined when the endpoint is not built. */
+  readonly ms?: number;
+  readonly rows?: number;
+}
+
+interface Injector {
+  inject(options: {
+    method: "POST";
+    url: string;
+    headers: Record<string, string>;
+    payload: string;
+  }): Promise<{
+    statusCode: number;
+    body: string;
+  }>;
+  close(): Promise<unknown>;
+}
+
+/** Times each call in process (routing, handler, database and the JSON reply), median of `runs`. */
+export async function listTimes(dbFile: string, calls: readonly Call[], runs = 40): Promise<ServerTime[]> {
+  const { buildServer } = await import("../../server/app.ts");
+  const app = buildServer({ dbFile, staticDir: join(dbFile, "..", "no-static") }) as unknown as Injector;
+  try {
+    const results: ServerTime[] = [];
+    for (const call of calls) {
+      const request = {
+        method: "POST" as const,
+        url: `${BASE}${call.endpoint}`,
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+        payload: bodyOf(call),
+      };
+      const first = await app.inject(request);
+      if (first.statusCode === 404) {
+        results.push({ name: call.name });
+        continue;
+      }
+      // Three warm-up runs while they take under three seconds in all; a slow list then gets no more
+      // than three measured runs past that time.
+      const times: number[] = [];
+      const until = performance.now() + 3000;
+      for (let run = 0; times.length < runs; run++) {
+        const start = performance.now();
+        await app.inject(request);
+        const ms = performance.now() - start;
+        if (run >= 3 || performance.now() >= until) times.push(ms);
+        if (times.length >= 3 && performance.now() >= until) break;
+      }
+      results.push({ name: call.name, ms: median(times), rows: rowsOf(first.body) });
+    }
+    return results;
+  } finally {
+    await app.close();
+  }
+}
+
+function rowsOf(body: string): number | undefined {
+  try {
+    const reply = JSON.parse(body) as { obj?: unknown };
+    const obj = reply.obj as { rows?: unknown[] } | unknown[] | undefined;
+    if (Array.isArray(obj)) return obj.length;
+    return Array.isArray(obj?.rows) ? obj.rows.length : undefined;
+  } catch {
+    return undefined;
+  }
+}
