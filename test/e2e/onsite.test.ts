@@ -238,7 +238,11 @@ describe("a one-scan service at C001's door", () => {
       .include(".service-rating__submit")
       .withRules(["color-contrast", "button-name", "aria-allowed-attr"])
       .analyze();
-    expect(axe.passes.map((rule) => rule.id).sort()).toEqual(["aria-allowed-attr", "button-name", "color-contrast"]);
+    expect(axe.passes.map((rule) => rule.id).sort()).toEqual([
+      "aria-allowed-attr",
+      "button-name",
+      "color-contrast",
+    ]);
     expect(
       axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
     ).toEqual([]);
