@@ -14,7 +14,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "test/integration/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "test/integration/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup/strict.ts"],
           fileParallelism: false,
