@@ -247,8 +247,8 @@ export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkO
   return { rows: ordersById(db, ids), total };
 }
 
-/** The orders of the ids, shaped, in the ids' order. */
-function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
+/** The orders of the ids, shaped, in the ids' order; an unknown id is left out. */
+export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
   if (ids.length === 0) return [];
   const rows = statementFor<string[], OrderRow>(
     db,

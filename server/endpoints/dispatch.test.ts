@@ -74,6 +74,9 @@ describe("dispatch", () => {
     expect(first.serveTime).toBe("2025-07-01 09:30:00");
     expect(first.serveProducts[0]?.serveProduct.productname).toBe("管道疏通");
     expect(first.serveProducts[0]?.serveProduct.firstType.typeName).toBe("维修服务");
+    // The same record the all-orders list gives.
+    const all = await post<Envelope<WorkOrderPageJson>>(P.showAllTaskDetailUrl, { pageId: 1, rowsId: "100" });
+    expect(all.obj?.rows.find((o) => o.id === "WO401")).toEqual(first);
   });
 
   it("refuses the list to ordinary staff", async () => {

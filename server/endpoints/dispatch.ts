@@ -1,16 +1,6 @@
 import type { Db } from "../db.ts";
 import { type FormFields, filled, parseProductList } from "../form.ts";
-import { PENDING } from "../orders.ts";
-import {
-  type CustomerAddressJson,
-  groupBy,
-  PRODUCT_JOINS,
-  PRODUCT_SELECT,
-  type ProductRow,
-  placeholders,
-  productJson,
-  type ServeProductJson,
-} from "../records.ts";
+import { ordersById, PENDING } from "../orders.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
 import { preparedOnce } from "../statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
@@ -27,19 +17,6 @@ interface PersonRow {
 
 const isSupervisor = (person: PersonRow | undefined): person is PersonRow =>
   person !== undefined && person.position !== "0";
-
-interface WaitingRow {
-  id: string;
-  serve_time: string;
-  customer_id: string;
-  customer_name: string;
-  customer_phone: string;
-  address_id: string | null;
-  address: string | null;
-  defaultaddress: number | null;
-  lat: number | null;
-  lng: number | null;
-}
 
 /** The service time the handset's picker writes: "yyyy-mm-dd HH:ii", a date and time that exist. */
 const SERVICE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
@@ -65,13 +42,9 @@ const statements = preparedOnce((db) => ({
     `SELECT id, name, mobilephone, position FROM persons WHERE position = '0' OR id = ?
      ORDER BY position <> '0', id`,
   ),
-  waiting: db.prepare<[], WaitingRow>(
-    `SELECT o.id, o.serve_time, o.customer_id, c.name AS customer_name, c.phone AS customer_phone,
-            o.address_id, a.address, a.defaultaddress, a.lat, a.lng
-     FROM work_orders o JOIN customers c ON c.id = o.customer_id
-     LEFT JOIN customer_addresses a ON a.id = o.address_id
-     WHERE o.order_type = ${WAITING} ORDER BY o.serve_time, o.id`,
-  ),
+  waiting: db
+    .prepare<[], string>(`SELECT id FROM work_orders WHERE order_type = ${WAITING} ORDER BY serve_time, id`)
+    .pluck(),
   dispatch: db.prepare<[string, string]>(
     `UPDATE work_orders SET order_type = ${PENDING}, dispatched_by = ? WHERE id = ? AND order_type = ${WAITING}`,
   ),
@@ -107,44 +80,8 @@ const statements = preparedOnce((db) => ({
 
 const personJson = ({ id, name, mobilephone }: PersonRow) => ({ id, name, mobilephone });
 
-/** The waiting orders as the dispatch list reads them: customer, address, time and products. */
-function waitingOrders(db: Db) {
-  const rows = statements(db).waiting.all();
-  const ids = rows.map((row) => row.id);
-  const lines = groupBy(
-    ids.length === 0
-      ? []
-      : db
-          .prepare<string[], ProductRow & { order_id: string; count: number }>(
-            `SELECT l.order_id, l.count, ${PRODUCT_SELECT} FROM order_lines l JOIN products p ON p.id = l.product_id
-             ${PRODUCT_JOINS} WHERE l.order_id IN (${placeholders(ids.length)}) ORDER BY l.seq`,
-          )
-          .all(...ids),
-    (row) => row.order_id,
-  );
-  return rows.map((row) => ({
-    id: row.id,
-    orderType: WAITING,
-    serveTime: row.serve_time,
-    cust: { id: row.customer_id, name: row.customer_name, phone: row.customer_phone },
-    ...(row.address_id !== null && {
-      customerAddress: {
-        id: row.address_id,
-        address: row.address ?? "",
-        defaultaddress: row.defaultaddress ?? 0,
-        addressLat: row.lat,
-        addressLng: row.lng,
-      } satisfies CustomerAddressJson,
-    }),
-    servePersons: [],
-    serveProducts: (lines.get(row.id) ?? []).map(
-      (line): { count: number; serveProduct: ServeProductJson } => ({
-        count: line.count,
-        serveProduct: productJson(line),
-      }),
-    ),
-  }));
-}
+/** The waiting orders, soonest first, shaped as every order list shapes them. */
+const waitingOrders = (db: Db) => ordersById(db, statements(db).waiting.all());
 
 /** Whom `by` may make the service person of an order: himself, and for a supervisor any ordinary staff. */
 function mayAssign(by: PersonRow, person: PersonRow | undefined): person is PersonRow {
