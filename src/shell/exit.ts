@@ -1,9 +1,13 @@
 import type { Platform } from "../platform/ports";
 import type { App } from "./app";
+import { backAction } from "./backKey";
 import { TEXTS } from "./constants";
 
 export interface ExitHandlers {
-  /** The device back button: never goes back, asks whether to leave the app. */
+  /**
+   * The device back button: never goes back; closes the picker, popup or full-screen photo on top,
+   * and with nothing open asks whether to leave the app.
+   */
   back_button(): Promise<void>;
 }
 
@@ -18,6 +22,28 @@ export function exitHandlers(app: App): ExitHandlers {
   app.platform.device.on("backbutton", () => void app.mainctrl.back_button());
   return {
     async back_button() {
+      const { pagesvc, mainctrl } = app;
+      const page = pagesvc.state;
+      switch (
+        backAction({
+          current: page.current,
+          picker: page.picker !== null,
+          popup: page.popup,
+          bigImage: mainctrl.bigImage,
+        })
+      ) {
+        case "closePicker":
+          pagesvc.closePicker();
+          return;
+        case "closePopup":
+          pagesvc.closePopup();
+          return;
+        case "closeBigImage":
+          mainctrl.hideBigImage();
+          return;
+        case "askToExit":
+          break;
+      }
       // A second press while the question is up does not stack a second dialog.
       if (asking) return;
       asking = true;

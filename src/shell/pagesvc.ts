@@ -2,11 +2,13 @@ import type { LoadingIndicator } from "../platform/ports";
 import { TEXTS } from "./constants";
 import { type PopupId, SCREENS, type ScreenId } from "./screens";
 
-/** What the screen host shows: the current screen, the screen history and an open popup. */
+/** What the screen host shows: the current screen, the screen history, an open popup or picker. */
 export interface PageState {
   current: ScreenId;
   history: ScreenId[];
   popup: PopupId | null;
+  /** The date-time field whose picker is open, by the token its field took. */
+  picker: number | null;
   loading: { shown: boolean; message: string };
 }
 
@@ -15,6 +17,7 @@ export function initialPageState(): PageState {
     current: "loginpage",
     history: ["loginpage"],
     popup: null,
+    picker: null,
     loading: { shown: false, message: "" },
   };
 }
@@ -66,9 +69,26 @@ export class PageService {
     this.state.popup = null;
   }
 
+  private pickers = 0;
+
+  /** A token for one date-time field, to open its picker with. */
+  pickerToken(): number {
+    return ++this.pickers;
+  }
+
+  openPicker(token: number): void {
+    this.state.picker = token;
+  }
+
+  /** Closes the open picker as its "取消" would: the field keeps its value. */
+  closePicker(): void {
+    this.state.picker = null;
+  }
+
   private show(screen: ScreenId): void {
     this.state.current = screen;
     this.state.popup = null;
+    this.state.picker = null;
     if (this.state.loading.shown) this.loading("hide");
   }
 }
