@@ -9,12 +9,16 @@ import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
+  AttemptGuard,
+  type AttemptLimit,
   corsFor,
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_LOGIN_LIMIT,
-  guardedLogin,
-  LoginGuard,
-  type LoginLimit,
+  DEFAULT_QUERY_LIMIT,
+  type GuardKind,
+  guarded,
+  LOGIN_GUARD,
+  QUERY_GUARD,
 } from "./guards.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
 import { seedDemoData } from "./seed/demo.ts";
@@ -33,7 +37,9 @@ export interface ServerOptions {
   /** Origins whose pages may call the protocol, besides the server's own (the packaged app's by default). */
   allowedOrigins?: readonly string[];
   /** Wrong passwords allowed per login name and per address (20 a minute by default). */
-  loginLimit?: LoginLimit;
+  loginLimit?: AttemptLimit;
+  /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
+  queryLimit?: AttemptLimit;
 }
 
 /**
@@ -55,7 +61,15 @@ function countFields(body: string): number {
 }
 
 const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
-const LOGIN_PATH = SERVER_PATHS.loginurl;
+/**
+ * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
+ * and identity-card number, which open an account without a login and share one guard.
+ */
+const GUARDED: ReadonlyArray<readonly [path: string, kind: GuardKind]> = [
+  [SERVER_PATHS.loginurl, LOGIN_GUARD],
+  [SERVER_PATHS.query_customUrl, QUERY_GUARD],
+  [SERVER_PATHS.query_taskUrl, QUERY_GUARD],
+];
 
 export function buildServer({
   dbFile,
@@ -65,6 +79,7 @@ export function buildServer({
   subsystems = SUBSYSTEMS,
   allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
   loginLimit = DEFAULT_LOGIN_LIMIT,
+  queryLimit = DEFAULT_QUERY_LIMIT,
 }: ServerOptions) {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -106,14 +121,19 @@ export function buildServer({
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   app.register(fastifyRateLimit, { global: false });
   app.after(() => {
-    app.decorate("loginGuard", new LoginGuard(app, loginLimit));
+    app.decorate("attemptGuards", {
+      login: new AttemptGuard(app, loginLimit, LOGIN_GUARD),
+      query: new AttemptGuard(app, queryLimit, QUERY_GUARD),
+    });
   });
 
   app.addHook("onRequest", corsFor(allowedOrigins));
   app.options("/*", async (_request, reply) => reply.code(204).send());
 
-  const login = endpoints.get(LOGIN_PATH);
-  if (login) endpoints.set(LOGIN_PATH, guardedLogin(login));
+  for (const [path, kind] of GUARDED) {
+    const handler = endpoints.get(path);
+    if (handler) endpoints.set(path, guarded(kind, handler));
+  }
 
   app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, async (request, reply) => {
     const path = request.params.endpoint;
@@ -140,7 +160,9 @@ export function buildServer({
   });
 
   const root = resolve(staticDir);
-  if (existsSync(root)) app.register(fastifyStatic, { root, prefix: "/" });
+  // The build leaves brotli and gzip siblings of its text files; each is sent as it is to a browser
+  // that takes it, the plain file otherwise.
+  if (existsSync(root)) app.register(fastifyStatic, { root, prefix: "/", preCompressed: true });
 
   return app;
 }

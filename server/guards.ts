@@ -37,13 +37,19 @@ export function corsFor(allowed: readonly string[]) {
   };
 }
 
-export interface LoginLimit {
-  /** Wrong passwords allowed per login name, and per address, in each window. */
+/** Failed attempts allowed per name, and per address, in each window. */
+export interface AttemptLimit {
   max: number;
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 20, windowMs: 60_000 };
+export const DEFAULT_LOGIN_LIMIT: AttemptLimit = { max: 20, windowMs: 60_000 };
+
+/**
+ * Failed consumption lookups allowed per customer name, and per address, in each window. The
+ * handset asks for the figures and for the entries on every query, so a wrong number costs two.
+ */
+export const DEFAULT_QUERY_LIMIT: AttemptLimit = { max: 20, windowMs: 60_000 };
 
 /**
  * Sent with status 200, as a refusal of the login: the handset shows a refusal's text only on a
@@ -51,24 +57,47 @@ export const DEFAULT_LOGIN_LIMIT: LoginLimit = { max: 20, windowMs: 60_000 };
  */
 export const LOGIN_TOO_OFTEN = "登录过于频繁，请稍后再试";
 
+/** Sent like LOGIN_TOO_OFTEN, to a consumption lookup by a name or an address that is held. */
+export const QUERY_TOO_OFTEN = "查询过于频繁，请稍后再试";
+
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
+/** What a guard counts by, and what it answers once a name or an address is held. */
+export interface GuardKind {
+  /** Names the guard on the server, and keeps its counts apart from those of the other. */
+  key: "login" | "query";
+  /** The form field that names who is tried: the login name, the customer's name. */
+  nameField: string;
+  tooOften: string;
+}
+
+export const LOGIN_GUARD: GuardKind = { key: "login", nameField: "loginName", tooOften: LOGIN_TOO_OFTEN };
+export const QUERY_GUARD: GuardKind = { key: "query", nameField: "customerName", tooOften: QUERY_TOO_OFTEN };
+
 /**
- * Login attempts limited per login name and per address (@fastify/rate-limit, which the server
- * registers). Only wrong passwords count, so staff logging in together behind one address are not
- * held up; once a name or an address has used up its wrong passwords, every attempt is refused
- * until the window has passed, the right password too, so that a guess cannot be confirmed.
+ * Failed attempts limited per name and per address (@fastify/rate-limit, which the server
+ * registers): wrong passwords at the login, and lookups of the consumption query that name no
+ * customer, since a name and an identity-card number open an account as a login does. Only
+ * failures count, so staff logging in together behind one address are not held up; once a name or
+ * an address has used up its failures, every attempt is refused until the window has passed, the
+ * right one too, so that a guess cannot be confirmed. The keys hold the name and the address only,
+ * never the password or the identity-card number.
  */
-export class LoginGuard {
+export class AttemptGuard {
   private readonly byName: Limiter;
   private readonly byAddress: Limiter;
+  private readonly tooOften: string;
 
-  constructor(app: FastifyInstance, limit: LoginLimit) {
+  constructor(app: FastifyInstance, limit: AttemptLimit, kind: GuardKind) {
     const common = { max: limit.max, timeWindow: limit.windowMs };
     const nameOf = (request: FastifyRequest) =>
-      `name:${field(request.body as FormFields, "loginName") ?? ""}`;
+      `${kind.key}:name:${field(request.body as FormFields, kind.nameField) ?? ""}`;
     this.byName = app.createRateLimit({ ...common, keyGenerator: nameOf });
-    this.byAddress = app.createRateLimit({ ...common, keyGenerator: (request) => `address:${request.ip}` });
+    this.byAddress = app.createRateLimit({
+      ...common,
+      keyGenerator: (request) => `${kind.key}:address:${request.ip}`,
+    });
+    this.tooOften = kind.tooOften;
   }
 
   /** Throws the refusal when the request's name or address has no attempts left. */
@@ -78,20 +107,20 @@ export class LoginGuard {
       this.byAddress(request, { increment: false }),
     ]);
     const over = (limit: typeof name) => !limit.isAllowed && limit.isExceeded;
-    if (over(name) || over(address)) throw new Refusal(200, LOGIN_TOO_OFTEN);
+    if (over(name) || over(address)) throw new Refusal(200, this.tooOften);
   }
 
-  /** Counts a wrong password against the request's name and address. */
+  /** Counts a failed attempt against the request's name and address. */
   async failed(request: FastifyRequest): Promise<void> {
     await Promise.all([this.byName(request), this.byAddress(request)]);
   }
 }
 
-/** The login handler, refused while the name or address is held and counting each refusal it gives. */
-export const guardedLogin =
-  (handler: Handler): Handler =>
+/** The handler, refused while the name or address is held by the guard and counting each refusal it gives. */
+export const guarded =
+  (kind: GuardKind, handler: Handler): Handler =>
   async (db, fields, request) => {
-    const guard = request.server.loginGuard;
+    const guard = request.server.attemptGuards[kind.key];
     await guard.check(request);
     const answer = await handler(db, fields, request);
     if ((answer as { success?: unknown } | null)?.success !== true) await guard.failed(request);
@@ -101,6 +130,6 @@ export const guardedLogin =
 declare module "fastify" {
   interface FastifyInstance {
     /** Set once the rate-limit plugin has loaded. */
-    loginGuard: LoginGuard;
+    attemptGuards: Record<GuardKind["key"], AttemptGuard>;
   }
 }

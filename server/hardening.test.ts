@@ -1,15 +1,19 @@
 import { connect } from "node:net";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { encodeForm, tempDatabase, testServer } from "../test/support/testServer.ts";
+import { encodeForm, type FormInput, tempDatabase, testServer } from "../test/support/testServer.ts";
 import { FORM_BODY_LIMIT, FORM_FIELD_LIMIT, type ServerOptions } from "./app.ts";
+import { UNKNOWN_CUSTOMER } from "./endpoints/consumption.ts";
+import { SERVER_PATHS } from "./endpoints/endpoint.ts";
 import { login } from "./endpoints/login.ts";
-import { LOGIN_TOO_OFTEN } from "./guards.ts";
+import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./guards.ts";
 import { md5 } from "./md5.ts";
 
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
 const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";
 const UPLOAD = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_uploadFile.sy";
+const QUERY_FIGURES = `/qorvel/base/${SERVER_PATHS.query_customUrl}`;
+const QUERY_ENTRIES = `/qorvel/base/${SERVER_PATHS.query_taskUrl}`;
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
 
 const files = tempDatabase();
@@ -164,48 +168,114 @@ describe("origins", () => {
   });
 });
 
-describe("login attempts", () => {
-  const attempt = (app: FastifyInstance, loginName: string, password: string, remoteAddress = "10.0.0.1") =>
-    app.inject({
-      method: "POST",
-      url: LOGIN,
-      remoteAddress,
-      headers: { "content-type": FORM },
-      payload: encodeForm({ loginName, password: md5(password) }),
-    });
-  const wrong = "用户名或密码错误";
+/** A form POSTed to a path from an address. */
+const postForm = (app: FastifyInstance, url: string, fields: FormInput, remoteAddress = "10.0.0.1") =>
+  app.inject({
+    method: "POST",
+    url,
+    remoteAddress,
+    headers: { "content-type": FORM },
+    payload: encodeForm(fields),
+  });
 
-  it("allows 20 wrong passwords a minute for a name and refuses the 21st, the right one too", async () => {
+// Wrong passwords at the login and lookups of the consumption query that name no customer are held
+// alike: per name and per address, the right one refused too once held.
+describe.each([
+  {
+    title: "login attempts",
+    attempt: (app: FastifyInstance, loginName: string, secret: string, address?: string) =>
+      postForm(app, LOGIN, { loginName, password: md5(secret) }, address),
+    wrong: "用户名或密码错误",
+    tooOften: LOGIN_TOO_OFTEN,
+    guess: (n: number) => `guess${n}`,
+    // The held name, another one, a third one, each with the right password.
+    names: [
+      ["staff01", "demo123"],
+      ["super01", "demo123"],
+      ["staff02", "demo123"],
+    ],
+    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ loginLimit: limit }),
+  },
+  {
+    title: "consumption lookups",
+    attempt: (app: FastifyInstance, customerName: string, secret: string, address?: string) =>
+      postForm(app, QUERY_FIGURES, { customerName, customerIdCard: secret }, address),
+    wrong: UNKNOWN_CUSTOMER,
+    tooOften: QUERY_TOO_OFTEN,
+    guess: (n: number) => `3401041945031200${String(n).padStart(2, "0")}`,
+    names: [
+      ["王秀兰", "340104194503120021"],
+      ["刘玉梅", "34010419481107002X"],
+      ["赵淑芬", "340104195001010028"],
+    ],
+    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ queryLimit: limit }),
+  },
+] as const)("$title", ({ attempt, wrong, tooOften, guess, names, limit }) => {
+  const [[held, right], [other, otherRight], [third, thirdRight]] = names;
+
+  it("allows 20 failures a minute for a name and refuses the 21st, the right one too", async () => {
     const app = server();
-    for (let n = 1; n <= 20; n++) expect((await attempt(app, "staff01", `guess${n}`)).json().msg).toBe(wrong);
-    const refused = await attempt(app, "staff01", "guess21");
+    for (let n = 1; n <= 20; n++) expect((await attempt(app, held, guess(n))).json().msg).toBe(wrong);
+    const refused = await attempt(app, held, guess(21));
     expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({ success: false, msg: LOGIN_TOO_OFTEN });
-    expect((await attempt(app, "staff01", "demo123", "10.0.0.2")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    expect(refused.json()).toEqual({ success: false, msg: tooOften });
+    expect((await attempt(app, held, right, "10.0.0.2")).json().msg).toBe(tooOften);
     // Another name from another address is not held up.
-    expect((await attempt(app, "super01", "demo123", "10.0.0.3")).json()).toMatchObject({ success: true });
+    expect((await attempt(app, other, otherRight, "10.0.0.3")).json()).toMatchObject({ success: true });
   });
 
   it("limits an address over all the names it tries", async () => {
     const app = server();
-    for (let n = 1; n <= 20; n++) expect((await attempt(app, `name${n}`, "guess")).json().msg).toBe(wrong);
-    expect((await attempt(app, "staff02", "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
-    expect((await attempt(app, "staff02", "demo123", "10.0.0.9")).json()).toMatchObject({ success: true });
+    for (let n = 1; n <= 20; n++) expect((await attempt(app, `name${n}`, guess(n))).json().msg).toBe(wrong);
+    expect((await attempt(app, third, thirdRight)).json().msg).toBe(tooOften);
+    expect((await attempt(app, third, thirdRight, "10.0.0.9")).json()).toMatchObject({ success: true });
   });
 
-  it("does not count right passwords, so staff behind one address all get in", async () => {
+  it("does not count the right ones, so many behind one address all get through", async () => {
     const app = server();
-    for (let n = 1; n <= 30; n++)
-      expect((await attempt(app, "staff01", "demo123")).json().success).toBe(true);
+    for (let n = 1; n <= 30; n++) expect((await attempt(app, held, right)).json().success).toBe(true);
   });
 
   it("lets the name try again once the window has passed", async () => {
-    const app = server({ loginLimit: { max: 2, windowMs: 150 } });
-    await attempt(app, "staff01", "a");
-    await attempt(app, "staff01", "b");
-    expect((await attempt(app, "staff01", "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    const app = server(limit({ max: 2, windowMs: 150 }));
+    await attempt(app, held, guess(1));
+    await attempt(app, held, guess(2));
+    expect((await attempt(app, held, right)).json().msg).toBe(tooOften);
     await new Promise((done) => setTimeout(done, 400));
-    expect((await attempt(app, "staff01", "demo123")).json()).toMatchObject({ success: true });
+    expect((await attempt(app, held, right)).json()).toMatchObject({ success: true });
+  });
+});
+
+describe("consumption lookups, beside the login", () => {
+  const wang = { customerName: "王秀兰", customerIdCard: "340104194503120021" };
+
+  it("count the figures and the entries together, and hold both", async () => {
+    const app = server({ queryLimit: { max: 4, windowMs: 60_000 } });
+    for (const url of [QUERY_FIGURES, QUERY_ENTRIES, QUERY_FIGURES, QUERY_ENTRIES])
+      expect((await postForm(app, url, { ...wang, customerIdCard: "x" })).json().msg).toBe(UNKNOWN_CUSTOMER);
+    for (const url of [QUERY_FIGURES, QUERY_ENTRIES])
+      expect((await postForm(app, url, { ...wang, pageId: 1 })).json()).toEqual({
+        success: false,
+        msg: QUERY_TOO_OFTEN,
+      });
+  });
+
+  it("are counted apart from wrong passwords", async () => {
+    const app = server({
+      loginLimit: { max: 2, windowMs: 60_000 },
+      queryLimit: { max: 2, windowMs: 60_000 },
+    });
+    const logIn = (password: string, address: string) =>
+      postForm(app, LOGIN, { loginName: "staff01", password: md5(password) }, address);
+    for (const password of ["a", "b"]) await logIn(password, "10.0.0.1");
+    expect((await postForm(app, QUERY_FIGURES, wang, "10.0.0.1")).json()).toMatchObject({ success: true });
+    for (const number of ["x", "y"])
+      await postForm(app, QUERY_FIGURES, { ...wang, customerIdCard: number }, "10.0.0.5");
+    expect((await postForm(app, QUERY_FIGURES, wang, "10.0.0.5")).json().msg).toBe(QUERY_TOO_OFTEN);
+    expect((await logIn("demo123", "10.0.0.6")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    expect(
+      (await postForm(app, LOGIN, { loginName: "super01", password: md5("demo123") }, "10.0.0.5")).json(),
+    ).toMatchObject({ success: true });
   });
 });
 
