@@ -3,7 +3,13 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type FormInput, poster, tempDatabase, testServer } from "../test/support/testServer.ts";
+import {
+  type Envelope,
+  type FormInput,
+  poster,
+  tempDatabase,
+  testServer,
+} from "../test/support/testServer.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "./orders.ts";
 import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./records.ts";
 
@@ -11,12 +17,6 @@ const LOGIN = "servePerson!doNotNeedSessionAndSecurity_login.sy";
 const FIND = "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy";
 const FIND_ALL = "phoneInter!doNotNeedSessionAndSecurity_serveAppFindAll.sy";
 const VOID = "phoneInter!doNotNeedSessionAndSecurity_zFServePgd.sy";
-
-interface Envelope<T = unknown> {
-  success: boolean;
-  msg: string;
-  obj?: T;
-}
 
 const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 

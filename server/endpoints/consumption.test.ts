@@ -1,6 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { type FormInput, poster, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { demoServerPerTest, type Envelope, type FormInput } from "../../test/support/testServer.ts";
 import { UNKNOWN_CUSTOMER } from "./consumption.ts";
 
 interface Entry {
@@ -8,25 +8,7 @@ interface Entry {
   updatetime: string;
   description: string;
 }
-interface Envelope<T = unknown> {
-  success: boolean;
-  msg: string;
-  obj?: T;
-}
-
-const file = tempDatabase();
-let app = testServer(file.file, { reset: true });
-let post = poster(app);
-
-beforeEach(async () => {
-  await app.close();
-  app = testServer(file.file, { reset: true });
-  post = poster(app);
-});
-afterAll(async () => {
-  await app.close();
-  file.remove();
-});
+const { post } = demoServerPerTest();
 
 const pad = (n: number) => String(n).padStart(2, "0");
 const now = new Date();

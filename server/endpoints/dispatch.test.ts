@@ -1,27 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { poster, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { describe, expect, it } from "vitest";
+import { demoServerPerTest, type Envelope } from "../../test/support/testServer.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "../orders.ts";
 import { SERVER_PATHS as P } from "./endpoint.ts";
 
-interface Envelope<T = unknown> {
-  success: boolean;
-  msg: string;
-  obj?: T;
-}
-
-const db = tempDatabase();
-let app = testServer(db.file);
-let post = poster(app);
-afterAll(async () => {
-  await app.close();
-  db.remove();
-});
 // Each test starts from the demo data.
-beforeEach(async () => {
-  await app.close();
-  app = testServer(db.file, { reset: true });
-  post = poster(app);
-});
+const { post } = demoServerPerTest();
 
 const pending = async (personId: string) =>
   (

@@ -1,23 +1,13 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { encodeForm, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { demoServerPerTest, encodeForm } from "../../test/support/testServer.ts";
 import { MAX_PHOTO_BYTES, pictureKind, SUPERVISOR_REQUESTS_PER_MINUTE } from "./photos.ts";
 
-const file = tempDatabase();
-const PHOTO_DIR = join(file.dir, "photos");
-let app = testServer(file.file, { reset: true });
-
-beforeEach(async () => {
-  await app.close();
-  app = testServer(file.file, { reset: true });
-});
-afterAll(async () => {
-  await app.close();
-  file.remove();
-});
+const demo = demoServerPerTest();
+const PHOTO_DIR = join(demo.dir, "photos");
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 const PNG = Buffer.from([
@@ -57,7 +47,7 @@ function multipart(fields: Record<string, string>, files: readonly FilePart[]): 
 const FIELDS = { id: "WO101", uploadType: "begin", index: "0" };
 
 async function upload(fields: Record<string, string> = FIELDS, files: readonly FilePart[] = [picture()]) {
-  const response = await app.inject({
+  const response = await demo.app.inject({
     method: "POST",
     url: `/qorvel/base/${P.imageUploadUrl}`,
     headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
@@ -71,7 +61,7 @@ function picture(content: Buffer = JPEG, more: Partial<FilePart> = {}): FilePart
 }
 
 function storedRows() {
-  const db = new Database(file.file, { readonly: true });
+  const db = new Database(demo.file, { readonly: true });
   try {
     return db
       .prepare<[], { order_id: string; upload_type: string; idx: number; file_name: string }>(
@@ -113,7 +103,7 @@ describe("photo upload", () => {
     const name = storedRows().at(-1)?.file_name ?? "";
     expect(name).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(storedFiles()).toContain(name);
-    expect(existsSync(join(file.dir, "..", "absolute.jpg"))).toBe(false);
+    expect(existsSync(join(demo.dir, "..", "absolute.jpg"))).toBe(false);
   });
 
   it.each([
@@ -154,7 +144,7 @@ describe("photo upload", () => {
   });
 
   it("refuses a form body on the upload path, and a multipart body on the other paths", async () => {
-    const form = await app.inject({
+    const form = await demo.app.inject({
       method: "POST",
       url: `/qorvel/base/${P.imageUploadUrl}`,
       headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
@@ -162,7 +152,7 @@ describe("photo upload", () => {
     });
     expect(form.statusCode).toBeGreaterThanOrEqual(400);
     expect(form.json<{ success: boolean }>().success).toBe(false);
-    const other = await app.inject({
+    const other = await demo.app.inject({
       method: "POST",
       url: `/qorvel/base/${P.loginurl}`,
       headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
@@ -189,7 +179,7 @@ describe("supervisors' view of an order's photos", () => {
   const basic = (login: string, password: string) =>
     `Basic ${Buffer.from(`${login}:${password}`).toString("base64")}`;
   const get = (url: string, authorization?: string) =>
-    app.inject({ method: "GET", url, headers: authorization ? { authorization } : {} });
+    demo.app.inject({ method: "GET", url, headers: authorization ? { authorization } : {} });
 
   it("lists an order's photos and shows each one to a supervisor", async () => {
     await upload({ id: "WO101", uploadType: "begin", index: "0" }, [picture(PNG)]);

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { type FormInput, poster, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { demoServerPerTest, type FormInput } from "../../test/support/testServer.ts";
 import { MEAL_PRODUCT } from "../seed/service.ts";
 
 interface Envelope {
@@ -10,21 +10,10 @@ interface Envelope {
   obj?: { consume: number; balance: number; monthConsume: number } & Record<string, unknown>;
 }
 
-const file = tempDatabase();
-let app = testServer(file.file, { reset: true });
-let post = poster(app);
+const demo = demoServerPerTest();
+const { post } = demo;
 // A second connection to the same file to look at what the server stored.
-const look = () => new Database(file.file, { readonly: true });
-
-beforeEach(async () => {
-  await app.close();
-  app = testServer(file.file, { reset: true });
-  post = poster(app);
-});
-afterAll(async () => {
-  await app.close();
-  file.remove();
-});
+const look = () => new Database(demo.file, { readonly: true });
 
 const balanceOf = (customer: string) => {
   const db = look();
@@ -47,7 +36,7 @@ const orderRow = (id: string) => {
   }
 };
 const setBegin = (id: string, begin: string) => {
-  const db = new Database(file.file);
+  const db = new Database(demo.file);
   try {
     db.prepare("UPDATE work_orders SET app_begin_time = ? WHERE id = ?").run(begin, id);
   } finally {

@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { type FormInput, poster, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { demoServerPerTest, type Envelope, type FormInput } from "../../test/support/testServer.ts";
 import { MAX_REMARK } from "./visits.ts";
 
 interface Visit {
@@ -12,25 +12,8 @@ interface Visit {
   custAddress: { id: string; address: string } | null;
   servePerson: { id: string; name: string };
 }
-interface Envelope<T = unknown> {
-  success: boolean;
-  msg: string;
-  obj?: T;
-}
-
-const file = tempDatabase();
-let app = testServer(file.file, { reset: true });
-let post = poster(app);
-
-beforeEach(async () => {
-  await app.close();
-  app = testServer(file.file, { reset: true });
-  post = poster(app);
-});
-afterAll(async () => {
-  await app.close();
-  file.remove();
-});
+const demo = demoServerPerTest();
+const { post } = demo;
 
 const list = async (fields: FormInput) =>
   (await post<Envelope<Visit[]>>(P.historyHuiFanUrl, fields)).obj ?? [];
@@ -110,7 +93,7 @@ describe("recording a visit", () => {
       detail: "饮食正常 & 精神好",
     });
     expect(first?.visitTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const db = new Database(file.file, { readonly: true });
+    const db = new Database(demo.file, { readonly: true });
     try {
       expect(db.prepare("SELECT lat, lng FROM visits WHERE id = ?").get(first?.id)).toEqual({
         lat: 31.878212,
