@@ -23,15 +23,18 @@ import { buildApp, buildReference, compressLike } from "./lib/build.ts";
 import {
   BASE,
   bodyOf,
-  built,
+  isBuilt,
   LOGIN,
   measureCall,
   ON_SITE_SAVE,
+  ON_SITE_SAVE_CUSTOMER,
   ORDER_PAGE,
+  refusal,
+  replyOf,
   startBare,
   startLoadTarget,
 } from "./lib/load.ts";
-import { LISTS, listTimes, millionOrderDb, NO_DATABASE, ORDERS, PENDING_COUNT } from "./lib/million.ts";
+import { listsOf, listTimes, millionOrderDb, NO_DATABASE, ORDERS, pendingCountOf } from "./lib/million.ts";
 import {
   allValues,
   buildTime,
@@ -267,7 +270,16 @@ async function loadPart(): Promise<void> {
   const section = `Stand-in under load from another process (autocannon, ${LOAD_SECONDS} s each)`;
   progress("stand-in under load");
   const bare = await startBare(await freePort());
-  const standIn = await startLoadTarget(join(work, "no-static"), join(work, "load.db"));
+  const loadDb = join(work, "load.db");
+  const standIn = await startLoadTarget(join(work, "no-static"), loadDb);
+  // Every on-site save charges the customer; with the demo balance the load would soon measure the
+  // refusal "客户账户余额不足" instead of the save.
+  await attempt("raising the balance of the saved customer", async () => {
+    const { default: Database } = await import("better-sqlite3");
+    const db = new Database(loadDb);
+    db.prepare("UPDATE customers SET balance = 1e12 WHERE id = ?").run(ON_SITE_SAVE_CUSTOMER);
+    db.close();
+  });
   try {
     const bareResult = await measureCall(bare.origin, "/", bodyOf(LOGIN), LOAD_SECONDS);
     details.loadBare = bareResult;
@@ -287,7 +299,8 @@ async function loadPart(): Promise<void> {
       [ORDER_PAGE, atLeast(THROUGHPUT_RATIO, "ratio")],
       [ON_SITE_SAVE, undefined],
     ] as const) {
-      if (!(await built(standIn.origin, call))) {
+      const before = await replyOf(standIn.origin, call);
+      if (!isBuilt(before)) {
         rows.push({ section, measure: `${call.name}, 50 connections`, unit: "req/s", note: "not built" });
         p99Rows.push({ section, measure: `${call.name}, p99 at 1 000 req/s`, unit: "ms", note: "not built" });
         continue;
@@ -295,6 +308,9 @@ async function loadPart(): Promise<void> {
       const result = await measureCall(standIn.origin, `${BASE}${call.endpoint}`, bodyOf(call), LOAD_SECONDS);
       details[`load ${call.name}`] = result;
       const errors = result.saturated.errors + result.fixed.errors;
+      // What the load measured must be the endpoint's ordinary answer, not a refusal.
+      const refused = refusal(before) ?? refusal(await replyOf(standIn.origin, call));
+      const note = [refused, errors ? `${errors} errors` : undefined].filter(Boolean).join(", ") || undefined;
       rows.push({
         section,
         measure: `${call.name}, 50 connections`,
@@ -302,7 +318,8 @@ async function loadPart(): Promise<void> {
         unit: "req/s",
         reference: bareRate,
         budget: rateBudget,
-        note: errors ? `${errors} errors` : undefined,
+        note,
+        failed: refused !== undefined,
       });
       p99Rows.push({
         section,
@@ -311,6 +328,8 @@ async function loadPart(): Promise<void> {
         unit: "ms",
         reference: bareP99,
         budget: atMost(P99_MS),
+        note: refused,
+        failed: refused !== undefined,
       });
     }
     rows.push(...p99Rows);
@@ -322,14 +341,16 @@ async function loadPart(): Promise<void> {
 
 async function millionPart(): Promise<void> {
   const section = `One request at ${ORDERS.toLocaleString("en")} orders over 200 staff (in process, median)`;
-  const dbFile = await millionOrderDb();
+  const seeded = await millionOrderDb();
   progress("lists at 1 000 000 orders");
-  const [floor, ...times] = await listTimes(dbFile, [NO_DATABASE, ...LISTS, PENDING_COUNT], quick ? 15 : 40);
-  details.million = { dbFile, floor, times };
+  const pendingCount = pendingCountOf(seeded.person);
+  const calls = [NO_DATABASE, ...listsOf(seeded.person, seeded.customer), pendingCount];
+  const [floor, ...times] = await listTimes(seeded.file, calls, quick ? 15 : 40);
+  details.million = { ...seeded, floor, times };
   const reference = floor?.ms === undefined ? undefined : { name: "no-database request", value: floor.ms };
   if (reference) rows.push({ section, measure: NO_DATABASE.name, value: reference.value, unit: "ms" });
   for (const time of times) {
-    const isCount = time.name === PENDING_COUNT.name;
+    const isCount = time.name === pendingCount.name;
     rows.push({
       section,
       measure: `${time.name}${time.rows !== undefined ? `, ${time.rows} rows` : ""}`,
@@ -337,7 +358,8 @@ async function millionPart(): Promise<void> {
       unit: "ms",
       reference,
       budget: atMost(isCount ? PENDING_COUNT_MS : LIST_PAGE_MS),
-      note: time.ms === undefined ? "not built" : undefined,
+      note: time.ms === undefined ? "not built" : time.refused,
+      failed: time.refused !== undefined,
     });
   }
 }

@@ -37,11 +37,13 @@ export const ORDER_PAGE: Call = {
   ],
 };
 
+export const ON_SITE_SAVE_CUSTOMER = "C001";
+
 export const ON_SITE_SAVE: Call = {
   name: "on-site save",
   endpoint: "phoneInter!doNotNeedSessionAndSecurity_saoMaSave.sy",
   fields: [
-    ["customerId", "C001"],
+    ["customerId", ON_SITE_SAVE_CUSTOMER],
     ["customerAddress", "A0011"],
     ["products", "P01,1;"],
     ["servePersonId", "SP001"],
@@ -56,16 +58,36 @@ export const bodyOf = (call: Call) => encodeBody(call.fields.map(([name, value])
 
 const HEADERS = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
 
-/** Whether the stand-in has the endpoint at all (an unknown one answers 404 "接口不存在"). */
-export async function built(origin: string, call: Call): Promise<boolean> {
+export interface Reply {
+  readonly status: number;
+  readonly success?: boolean;
+  readonly msg?: string;
+}
+
+/** One request as the handset sends it, and what came back. */
+export async function replyOf(origin: string, call: Call): Promise<Reply> {
   const response = await fetch(`${origin}${BASE}${call.endpoint}`, {
     method: "POST",
     headers: HEADERS,
     body: bodyOf(call),
   });
-  await response.text();
-  return response.status !== 404;
+  const text = await response.text();
+  try {
+    const { success, msg } = JSON.parse(text) as { success?: boolean; msg?: string };
+    return { status: response.status, success, msg };
+  } catch {
+    return { status: response.status };
+  }
 }
+
+/** Whether the stand-in has the endpoint at all (an unknown one answers 404 "接口不存在"). */
+export const isBuilt = (reply: Reply) => reply.status !== 404;
+
+/** A note for a reply that is not the success the load is meant to measure. */
+export const refusal = (reply: Reply): string | undefined =>
+  reply.status === 200 && reply.success !== false
+    ? undefined
+    : `answers ${reply.status}${reply.msg ? ` "${reply.msg}"` : ""}`;
 
 export interface LoadResult {
   readonly requestsPerSecond: number;

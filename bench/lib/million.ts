@@ -7,17 +7,15 @@ import { median } from "./util.ts";
 
 export { millionOrderDb };
 export const ORDERS = 1_000_000;
-const PERSON = "SPM001";
 const SUPERVISOR = "SP002";
-const CUSTOMER = "CM00000";
 
 /** The lists a user pages through, each with the fields the handset sends for its first page. */
-export const LISTS: readonly Call[] = [
+export const listsOf = (person: string, customer: string): readonly Call[] => [
   {
     name: "pending orders p1 (staff)",
     endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
     fields: [
-      ["servePersonId", PERSON],
+      ["servePersonId", person],
       ["status", 0],
       ["pageId", 1],
       ["rowsId", "10"],
@@ -27,7 +25,7 @@ export const LISTS: readonly Call[] = [
     name: "past orders p1 (staff)",
     endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
     fields: [
-      ["servePersonId", PERSON],
+      ["servePersonId", person],
       ["status", 1],
       ["pageId", 1],
       ["rowsId", "10"],
@@ -47,9 +45,9 @@ export const LISTS: readonly Call[] = [
     name: "customer history p1",
     endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
     fields: [
-      ["servePersonId", PERSON],
+      ["servePersonId", person],
       ["status", 2],
-      ["customerId", CUSTOMER],
+      ["customerId", customer],
       ["pageId", 1],
       ["rowsId", "10"],
     ],
@@ -57,7 +55,7 @@ export const LISTS: readonly Call[] = [
   {
     name: "assigned customers",
     endpoint: "servePerson!doNotNeedSessionAndSecurity_getAppointedCustomer.sy",
-    fields: [["id", PERSON]],
+    fields: [["id", person]],
   },
   {
     name: "orders waiting for dispatch",
@@ -72,21 +70,21 @@ export const LISTS: readonly Call[] = [
 ];
 
 /** The 30-second refresh of the pending count, as the handset sends it. */
-export const PENDING_COUNT: Call = {
+export const pendingCountOf = (person: string): Call => ({
   name: "pending count (30 s refresh)",
   endpoint: "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy",
   fields: [
-    ["servePersonId", PERSON],
+    ["servePersonId", person],
     ["status", 0],
     ["pageId", 1],
     ["rowsId", "10"],
   ],
-};
+});
 
-/** Answers a page without the database: what any request costs the server. */
+/** An endpoint that does not exist: routing and an envelope, what any request costs the server. */
 export const NO_DATABASE: Call = {
-  name: "request without the database",
-  endpoint: "phoneInter!doNotNeedSessionAndSecurity_getDynamicPwd.sy",
+  name: "request without the database (unknown endpoint)",
+  endpoint: "bench!noSuchEndpoint.sy",
   fields: [],
 };
 
@@ -95,6 +93,8 @@ export interface ServerTime {
   /** Median milliseconds of one request handled in process; undefined when the endpoint is not built. */
   readonly ms?: number;
   readonly rows?: number;
+  /** Set when the reply is no success: its status and message. */
+  readonly refused?: string;
 }
 
 interface Injector {
@@ -124,7 +124,7 @@ export async function listTimes(dbFile: string, calls: readonly Call[], runs = 4
         payload: bodyOf(call),
       };
       const first = await app.inject(request);
-      if (first.statusCode === 404) {
+      if (first.statusCode === 404 && call !== NO_DATABASE) {
         results.push({ name: call.name });
         continue;
       }
@@ -139,12 +139,28 @@ export async function listTimes(dbFile: string, calls: readonly Call[], runs = 4
         if (run >= 3 || performance.now() >= until) times.push(ms);
         if (times.length >= 3 && performance.now() >= until) break;
       }
-      results.push({ name: call.name, ms: median(times), rows: rowsOf(first.body) });
+      results.push({
+        name: call.name,
+        ms: median(times),
+        rows: rowsOf(first.body),
+        refused: call === NO_DATABASE ? undefined : refusalOf(first.statusCode, first.body),
+      });
     }
     return results;
   } finally {
     await app.close();
   }
+}
+
+function refusalOf(status: number, body: string): string | undefined {
+  let reply: { success?: unknown; msg?: unknown } = {};
+  try {
+    reply = JSON.parse(body) as typeof reply;
+  } catch {
+    // Not JSON: the status says enough.
+  }
+  if (status === 200 && reply.success !== false) return undefined;
+  return `answers ${status}${typeof reply.msg === "string" && reply.msg ? ` "${reply.msg}"` : ""}`;
 }
 
 function rowsOf(body: string): number | undefined {

@@ -10,7 +10,10 @@ export interface Row {
   readonly unit: Unit;
   readonly reference?: { readonly name: string; readonly value: number };
   readonly budget?: Budget;
+  /** Shown beside the value (or in place of it when there is none). */
   readonly note?: string;
+  /** Fails its budget whatever the value: it measured a refusal or an error instead of the answer. */
+  readonly failed?: boolean;
 }
 
 export type Unit = "kB" | "requests" | "ms" | "req/s";
@@ -31,6 +34,7 @@ export const ratioOf = (row: Row) =>
     : undefined;
 
 export function verdictOf(row: Row): Verdict {
+  if (row.failed && row.budget) return "FAIL";
   if (!row.budget) return row.value === undefined ? "n/a" : "";
   const subject = row.budget.on === "ratio" ? ratioOf(row) : row.value;
   if (subject === undefined) return "n/a";
@@ -71,7 +75,7 @@ export function table(rows: readonly Row[]): string {
     const ratio = ratioOf(row);
     lines.push([
       `  ${row.measure}`,
-      row.value === undefined ? `n/a${row.note ? ` (${row.note})` : ""}` : withUnit(row.value, row.unit),
+      `${row.value === undefined ? "n/a" : withUnit(row.value, row.unit)}${row.note ? ` (${row.note})` : ""}`,
       row.reference ? `${row.reference.name} ${withUnit(row.reference.value, row.unit)}` : "",
       ratio === undefined ? "" : Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : "",
       budgetText(row),

@@ -1,8 +1,8 @@
-// A database of 1 000 000 orders over 200 staff and 10 000 customers, written through the
-// stand-in's own schema beside its demo data. It is made once and kept in bench/.cache, under a
+// A database of 1 000 000 orders over 200 staff and 10 000 customers beside the demo data: the
+// stand-in's own large data set when it has one, otherwise written here through its schema. It is made once and kept in bench/.cache, under a
 // name that changes whenever the schema, the demo data or this seeding changes.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { filesUnder } from "./build.ts";
 import { progress, ROOT } from "./util.ts";
@@ -112,10 +112,55 @@ function seed(db: Database): void {
   })();
 }
 
-/** The seeded database file, made when missing (about a minute). */
-export async function millionOrderDb(): Promise<string> {
+/** Whom the lists are read for: a staff member with a share of the orders, and one of his customers. */
+export interface MillionDb {
+  readonly file: string;
+  readonly person: string;
+  readonly customer: string;
+  /** Who wrote it: the stand-in's own large data set, or the seeding kept here. */
+  readonly seededBy: string;
+}
+
+interface LargeSeedModule {
+  seedLargeDatabase(
+    file: string,
+    options?: { orders?: number; staff?: number; customers?: number },
+  ): {
+    staffIds: string[];
+    customerIds: string[];
+  };
+}
+
+/** The stand-in's own large data set, when the server has it (server/seed/large.ts). */
+async function serverSeeder(): Promise<LargeSeedModule | undefined> {
+  const path = "../../server/seed/large.ts";
+  if (!existsSync(new URL(path, import.meta.url))) return undefined;
+  const module = (await import(path)) as Partial<LargeSeedModule>;
+  return typeof module.seedLargeDatabase === "function" ? (module as LargeSeedModule) : undefined;
+}
+
+/** The seeding kept here: the demo data as the stand-in writes it on start, the bulk beside it. */
+async function ownSeeding(file: string): Promise<Omit<MillionDb, "file">> {
+  const { buildServer } = await import("../../server/app.ts");
+  await (
+    buildServer({ dbFile: file, staticDir: join(CACHE, "no-static") }) as unknown as {
+      close(): Promise<unknown>;
+    }
+  ).close();
+  const { openDatabase } = await import("../../server/db.ts");
+  const db = openDatabase(file) as unknown as Database;
+  seed(db);
+  db.pragma("wal_checkpoint(TRUNCATE)");
+  db.exec("ANALYZE");
+  db.close();
+  return { person: "SPM001", customer: "CM00000", seededBy: "bench/lib/seedMillion.ts" };
+}
+
+/** The seeded database, made when missing (one to two minutes) and kept for later runs. */
+export async function millionOrderDb(): Promise<MillionDb> {
   const file = join(CACHE, `orders-1m-${cacheKey()}.db`);
-  if (existsSync(file)) return file;
+  const about = `${file}.json`;
+  if (existsSync(file) && existsSync(about)) return { file, ...JSON.parse(readFileSync(about, "utf8")) };
   mkdirSync(CACHE, { recursive: true });
   // An older seeding is of no use any more, and each takes some 300 MB.
   for (const name of readdirSync(CACHE))
@@ -123,20 +168,24 @@ export async function millionOrderDb(): Promise<string> {
   const partial = `${file}.partial`;
   rmSync(partial, { force: true });
   progress(`seeding ${ORDERS.toLocaleString("en")} orders into ${file} (once; kept for later runs)`);
-  // The stand-in writes its demo data into a new file as it starts; the bulk goes in beside it.
-  const { buildServer } = await import("../../server/app.ts");
-  await (
-    buildServer({ dbFile: partial, staticDir: join(CACHE, "no-static") }) as unknown as {
-      close(): Promise<unknown>;
-    }
-  ).close();
-  const { openDatabase } = await import("../../server/db.ts");
-  const db = openDatabase(partial) as unknown as Database;
-  seed(db);
-  db.pragma("wal_checkpoint(TRUNCATE)");
-  db.exec("ANALYZE");
-  db.close();
+  const server = await serverSeeder();
+  let seeded: Omit<MillionDb, "file">;
+  if (server) {
+    const { staffIds, customerIds } = server.seedLargeDatabase(partial, {
+      orders: ORDERS,
+      staff: STAFF,
+      customers: CUSTOMERS,
+    });
+    seeded = {
+      person: staffIds[0] ?? "",
+      customer: customerIds[0] ?? "",
+      seededBy: "server/seed/large.ts seedLargeDatabase",
+    };
+  } else {
+    seeded = await ownSeeding(partial);
+  }
   for (const suffix of ["-wal", "-shm"]) rmSync(`${partial}${suffix}`, { force: true });
   renameSync(partial, file);
-  return file;
+  writeFileSync(about, `${JSON.stringify(seeded, null, 2)}\n`);
+  return { file, ...seeded };
 }
