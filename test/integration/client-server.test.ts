@@ -1,39 +1,10 @@
 // The controller, on real HTTP, against the stand-in server and its SQLite file.
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../src/platform/fakes";
+import { beforeEach, describe, expect, it } from "vitest";
 import { orderRows, type WorkOrderPage } from "../../src/records/orders";
-import { type Started, startApp } from "../../src/shell/controller";
-import { NodeHttpClient } from "../support/NodeHttpClient";
-import { tempDatabase, testServer } from "../support/testServer";
+import type { Started } from "../../src/shell/controller";
+import { liveServer } from "../support/liveServer";
 
-const db = tempDatabase();
-const server = testServer(db.file);
-let base = "";
-
-beforeAll(async () => {
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/qorvel/base`;
-});
-afterAll(async () => {
-  await server.close();
-  db.remove();
-});
-
-async function client() {
-  const http = new NodeHttpClient();
-  const fakes = fakePlatform();
-  const started = await startApp({ ...fakes, http }, { defaultBaseUrl: base });
-  return { ...started, platform: fakes, http };
-}
-
-async function loggedIn(name: string) {
-  const c = await client();
-  c.mainctrl.username = name;
-  c.mainctrl.password = "demo123";
-  await c.mainctrl.login();
-  return c;
-}
+const { client, loggedIn } = liveServer();
 
 const rows = (c: Started) => orderRows(c.mainctrl.show_task_orHistory_data as WorkOrderPage);
 

@@ -1,36 +1,12 @@
 // Dispatch, new orders and a customer's service history: the controller on real HTTP against the
 // stand-in server and its SQLite file.
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../src/platform/fakes";
+import { describe, expect, it } from "vitest";
 import { orderRows, type WorkOrder, type WorkOrderPage } from "../../src/records/orders";
 import { customerRows, historyRows } from "../../src/screens/customers/rows";
-import { type Started, startApp } from "../../src/shell/controller";
-import { NodeHttpClient } from "../support/NodeHttpClient";
-import { tempDatabase, testServer } from "../support/testServer";
+import type { Started } from "../../src/shell/controller";
+import { liveServer } from "../support/liveServer";
 
-const db = tempDatabase();
-const server = testServer(db.file);
-let base = "";
-
-beforeAll(async () => {
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/qorvel/base`;
-});
-afterAll(async () => {
-  await server.close();
-  db.remove();
-});
-
-async function loggedIn(name: string) {
-  const http = new NodeHttpClient();
-  const fakes = fakePlatform();
-  const started = await startApp({ ...fakes, http }, { defaultBaseUrl: base });
-  started.mainctrl.username = name;
-  started.mainctrl.password = "demo123";
-  await started.mainctrl.login();
-  return { ...started, platform: fakes, http };
-}
+const { loggedIn } = liveServer();
 
 /** Every pending order of the user, page by page. */
 async function allPending(c: Started): Promise<WorkOrder[]> {

@@ -1,30 +1,15 @@
 // The on-site flows of the controller on real HTTP against the stand-in server and its SQLite file:
 // the save and its charge, start, end with the billed duration, completion and rating. The scanner and
 // the location service are the fakes; everything else goes over the wire.
-import type { AddressInfo } from "node:net";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../src/platform/fakes";
+import { describe, expect, it } from "vitest";
 import { orderRows, type WorkOrder, type WorkOrderPage } from "../../src/records/orders";
-import { startApp } from "../../src/shell/controller";
-import { NodeHttpClient } from "../support/NodeHttpClient";
-import { tempDatabase, testServer } from "../support/testServer";
+import { liveServer } from "../support/liveServer";
 
-const db = tempDatabase();
-const server = testServer(db.file, { reset: true });
-let base = "";
-
-beforeAll(async () => {
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/qorvel/base`;
-});
-afterAll(async () => {
-  await server.close();
-  db.remove();
-});
+const live = liveServer();
 
 function query<T>(sql: string, ...params: unknown[]): T {
-  const look = new Database(db.file, { readonly: true });
+  const look = new Database(live.file, { readonly: true });
   try {
     return look.prepare(sql).get(...params) as T;
   } finally {
@@ -37,19 +22,15 @@ const balance = (customer: string) =>
 
 /** Logged in as staff01, at the door of `customer` with a fix at the given place. */
 async function atTheDoor(customer: string, latitude = 31.866942, longitude = 117.282699) {
-  const http = new NodeHttpClient();
-  const fakes = fakePlatform();
-  const c = await startApp({ ...fakes, http }, { defaultBaseUrl: base });
-  c.mainctrl.username = "staff01";
-  c.mainctrl.password = "demo123";
-  await c.mainctrl.login();
+  const c = await live.loggedIn("staff01");
+  const { scanner, location, dialogs } = c.platform;
   const door = () => {
-    fakes.scanner.outcomes.push({ kind: "result", cancelled: false, text: customer });
-    fakes.location.outcomes.push({ kind: "fix", latitude, longitude });
+    scanner.outcomes.push({ kind: "result", cancelled: false, text: customer });
+    location.outcomes.push({ kind: "fix", latitude, longitude });
   };
   // The consumption notices get their "确定".
-  fakes.dialogs.answers.push(1, 1, 1);
-  return { ...c, fakes, http, door };
+  dialogs.answers.push(1, 1, 1);
+  return { ...c, door };
 }
 
 const until = async (done: () => boolean) => {
@@ -76,7 +57,7 @@ describe("on site against the server", () => {
       serve_money: 60,
     });
     expect(balance("C001")).toBe(before - 60);
-    expect(c.fakes.dialogs.shown.at(-1)?.message).toBe(
+    expect(c.platform.dialogs.shown.at(-1)?.message).toBe(
       `王秀兰客户本次消费金额为：60；本月账户余额为：${before - 60}；本月消费为：145.8`,
     );
 
@@ -151,7 +132,7 @@ describe("on site against the server", () => {
     c.door();
     c.pagesvc.changepage("service_jiazhen_new");
     await c.mainctrl.fuwu_child_click("T03", "T0301");
-    expect(c.fakes.dialogs.shown.at(-1)?.message).toMatch(/^周福海客户本次消费金额为：15；/);
+    expect(c.platform.dialogs.shown.at(-1)?.message).toMatch(/^周福海客户本次消费金额为：15；/);
     expect(
       query(
         "SELECT address_id, serve_require FROM work_orders WHERE customer_id = 'C007' ORDER BY rowid DESC LIMIT 1",
@@ -167,7 +148,7 @@ describe("on site against the server", () => {
     await until(() => c.mainctrl.sao_fuwu_product_click_client_address !== undefined);
     await c.mainctrl.sao_one_submit_click();
     expect(c.pagesvc.state.current).toBe("pay_xiu_new");
-    expect(c.fakes.dialogs.shown.at(-1)?.message).toMatch(/余额不足/);
+    expect(c.platform.dialogs.shown.at(-1)?.message).toMatch(/余额不足/);
     expect(query("SELECT COUNT(*) AS n FROM work_orders WHERE customer_id = 'C009'")).toEqual({ n: 0 });
   });
 });

@@ -1,43 +1,18 @@
 // Follow-up visits and the consumption query: the controller on real HTTP against the stand-in
 // server and its SQLite file.
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../src/platform/fakes";
+import { describe, expect, it } from "vitest";
 import { accountRows } from "../../src/records/account";
 import { shownVisits, visitDetailLines } from "../../src/screens/visits/view";
-import { startApp } from "../../src/shell/controller";
-import { NodeHttpClient } from "../support/NodeHttpClient";
-import { tempDatabase, testServer } from "../support/testServer";
+import { liveServer, type Prepare } from "../support/liveServer";
 
-const db = tempDatabase();
-const server = testServer(db.file);
-let base = "";
+const live = liveServer();
 
-beforeAll(async () => {
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/qorvel/base`;
-});
-afterAll(async () => {
-  await server.close();
-  db.remove();
-});
-
-async function client() {
-  const http = new NodeHttpClient();
-  const fakes = fakePlatform();
-  // The demo account history is dated around today, so the handset's month must be this one.
-  fakes.clock.time = new Date();
-  const started = await startApp({ ...fakes, http }, { defaultBaseUrl: base });
-  return { ...started, platform: fakes, http };
-}
-
-async function loggedIn(name: string) {
-  const c = await client();
-  c.mainctrl.username = name;
-  c.mainctrl.password = "demo123";
-  await c.mainctrl.login();
-  return c;
-}
+// The demo account history is dated around today, so the handset's month must be this one.
+const today: Prepare = (platform) => {
+  platform.clock.time = new Date();
+};
+const client = () => live.client(today);
+const loggedIn = (name: string) => live.loggedIn(name, today);
 
 describe("follow-up visits against the server", () => {
   it("lists super01's visits, narrows them by a phone typed in the filter, and reads one", async () => {
