@@ -237,30 +237,44 @@ async function narrowingPart(): Promise<void> {
 
   const visitList = visits(2_000);
   const plainVisits = keystrokeTimes(() => plainScan(visitList, allValues));
-  const visitsModule = await moduleOf("../src/screens/visits/rows.ts");
-  const visitIndex = visitsModule?.visitIndex;
+  // The app's visit list: the search text of each visit is made once as the reply is read.
+  const narrowModule = await moduleOf("../src/screens/visits/narrow.ts");
+  const readModule = await moduleOf("../src/records/visits.ts");
+  const narrowVisits = narrowModule?.narrowVisits;
+  const readVisitList = readModule?.readVisitList;
   const visitReference = { name: "plain scan", value: plainVisits.worst };
-  if (typeof visitIndex === "function") {
-    const times = keystrokeTimes(() => {
-      const index = visitIndex(visitList) as { narrow: Narrow };
-      return (search) => index.narrow(search);
-    });
-    rows.push({
-      section,
-      measure: "2 000 visits, 回访记录 list",
-      value: times.worst,
-      unit: "ms",
-      reference: visitReference,
-      budget: atMost(KEYSTROKE_MS),
-    });
+  const visitName = "2 000 visits, 回访记录 list";
+  if (typeof narrowVisits === "function" && typeof readVisitList === "function") {
+    const build = (): Narrow => {
+      const list = readVisitList({ success: true, msg: "", obj: visitList });
+      return (search) => narrowVisits(list, search);
+    };
+    const times = keystrokeTimes(build);
+    rows.push(
+      {
+        section,
+        measure: visitName,
+        value: times.worst,
+        unit: "ms",
+        reference: visitReference,
+        budget: atMost(KEYSTROKE_MS),
+      },
+      {
+        section,
+        measure: `${visitName}: reading the reply once per list`,
+        value: buildTime(build),
+        unit: "ms",
+      },
+    );
+    details.narrowingVisits = times;
   } else {
     rows.push({
       section,
-      measure: "2 000 visits, 回访记录 list",
+      measure: visitName,
       unit: "ms",
       reference: visitReference,
       budget: atMost(KEYSTROKE_MS),
-      note: "not yet built: src/screens/visits/rows.ts visitIndex",
+      note: "not yet built: src/screens/visits/narrow.ts narrowVisits, src/records/visits.ts readVisitList",
     });
   }
   details.narrowingReference = { customers: plainCustomers, visits: plainVisits };
