@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import vue from "@vitejs/plugin-vue";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The built-in default base address is a build setting: DEFAULT_BASE_URL when given, otherwise the
 // stand-in back end on this machine at PORT (8080 unless set).
@@ -13,16 +17,163 @@ if (coordSystem !== "WGS84" && coordSystem !== "GCJ02") {
   throw new Error(`COORD_SYSTEM must be WGS84 or GCJ02, not "${coordSystem}"`);
 }
 
+const outDir = process.env.OUT_DIR ?? "dist";
+
+/** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
+const CACHE_ID = "qorvel-app";
+
+/** A glyph drawn as a mask in the text colour, the way Vant's font drew it. */
+function glyph(name: string, svgBody: string): string {
+  const picture = `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${svgBody}</svg>`,
+  )}") center/contain no-repeat`;
+  return `.van-icon-${name}:before{content:"";width:1em;height:1em;background:currentColor;-webkit-mask:${picture};mask:${picture}}`;
+}
+
+const stroke = (d: string) =>
+  `<path d='${d}' fill='none' stroke='black' stroke-width='2.2' stroke-linecap='round' stroke-linejoin='round'/>`;
+
+/**
+ * Vant's icon styles carry a 30 kB icon font (and a fallback address on another host) in every
+ * component's styles. The app shows only the few glyphs Vant's own components draw, so the font goes
+ * and those glyphs are small inline pictures.
+ */
+function vantIconsWithoutFont(): Plugin {
+  const css = [
+    ".van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}",
+    ".van-icon:before{display:inline-block;vertical-align:-0.125em}",
+    glyph("arrow", stroke("M9 5l7 7-7 7")),
+    glyph("arrow-left", stroke("M15 5l-7 7 7 7")),
+    glyph("arrow-down", stroke("M5 9l7 7 7-7")),
+    glyph("arrow-up", stroke("M5 15l7-7 7 7")),
+    glyph("cross", stroke("M6 6l12 12M18 6L6 18")),
+    glyph("success", stroke("M4.5 12.5l5 5 10-11")),
+    glyph("fail", stroke("M6 6l12 12M18 6L6 18")),
+    glyph(
+      "clear",
+      "<circle cx='12' cy='12' r='10' fill='black'/><path d='M8.5 8.5l7 7M15.5 8.5l-7 7' stroke='white' stroke-width='2' stroke-linecap='round'/>",
+    ),
+    ".van-icon__image{display:block;width:1em;height:1em;object-fit:contain}",
+  ].join("");
+  return {
+    name: "vant-icons-without-font",
+    enforce: "pre",
+    load(id) {
+      return /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id) ? css : null;
+    },
+  };
+}
+
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".svg",
+  ".json",
+  ".webmanifest",
+  ".wasm",
+  ".txt",
+]);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .map((name) => join(dir, name))
+    .filter((file) => statSync(file).isFile());
+}
+
+/**
+ * Brotli and gzip siblings of every text file of the build (and the decoder's .wasm), made once at
+ * build time at the highest levels, so that the server sends them as they are.
+ */
+function preCompressed(): Plugin {
+  return {
+    name: "pre-compressed",
+    apply: "build",
+    enforce: "post",
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file))) continue;
+          const source = readFileSync(file);
+          const br = brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          });
+          const gz = gzipSync(source, { level: 9 });
+          if (br.length < source.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < source.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "www",
-  plugins: [vue()],
+  plugins: [
+    vantIconsWithoutFont(),
+    vue(),
+    VitePWA({
+      // The app offers a new version and takes it when the user taps the offer (src/platform/update).
+      registerType: "prompt",
+      injectRegister: false,
+      strategies: "generateSW",
+      filename: "sw.js",
+      manifestFilename: "manifest.webmanifest",
+      includeManifestIcons: false,
+      manifest: {
+        name: "居家养老服务",
+        short_name: "居家养老",
+        description: "居家养老服务人员的工单、上门服务与客户查询",
+        lang: "zh-CN",
+        id: "./",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#1f7a8c",
+        background_color: "#1f7a8c",
+        icons: [
+          { src: "img/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "img/icons/maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
+          { src: "img/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        cacheId: CACHE_ID,
+        // The app shell, every screen's code and styles, the decoder's .wasm and the pictures. Nothing
+        // else is cached: protocol requests (form POSTs to the base address, photo uploads) always go
+        // to the network, and no navigation falls back to the app.
+        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg,webmanifest}"],
+        globIgnores: ["**/*.br", "**/*.gz"],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+        inlineWorkboxRuntime: true,
+        // The status-bar notification's tap is handled in the same worker.
+        importScripts: ["notification-worker.js"],
+        sourcemap: false,
+      },
+    }),
+    preCompressed(),
+  ],
   define: {
     __DEFAULT_BASE_URL__: JSON.stringify(defaultBaseUrl),
     __COORD_SYSTEM__: JSON.stringify(coordSystem),
+    __CACHE_ID__: JSON.stringify(CACHE_ID),
   },
   build: {
-    outDir: process.env.OUT_DIR ?? "dist",
+    outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
   },

@@ -10,3 +10,5 @@ declare module "*.vue" {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+/** Where the names of the app's own caches (its service worker's copy of the app) begin. */
+declare const __CACHE_ID__: string;

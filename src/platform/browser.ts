@@ -1,29 +1,46 @@
 // The browser composition root: one real adapter per platform service, wired to each other where the
 // browser needs it. Tests build a platform from the fakes instead (./fakes.ts).
-import { BrowserCamera } from "./camera/BrowserCamera";
+//
+// The services the login screen needs (requests, storage, timers, device events) are part of the first
+// load; every other adapter, with Vant's dialog and toast, loads the first time it is asked something
+// (./lazy.ts), behind the same interface.
 import { SystemClock } from "./clock/SystemClock";
 import { BrowserCredentialStore } from "./credentials/BrowserCredentialStore";
 import { BrowserDeviceEvents } from "./device/BrowserDeviceEvents";
-import { BrowserDialogs } from "./dialogs/BrowserDialogs";
 import { BrowserHttpClient } from "./http/BrowserHttpClient";
 import { BrowserKeyValueStore } from "./kv/BrowserKeyValueStore";
-import { BrowserLoadingIndicator } from "./loading/BrowserLoadingIndicator";
-import { BrowserLocationService } from "./location/BrowserLocationService";
-import { BrowserNotifications } from "./notifications/BrowserNotifications";
-import { BrowserPhotoStore } from "./photos/BrowserPhotoStore";
+import {
+  Lazy,
+  LazyCamera,
+  LazyDialogs,
+  LazyLoadingIndicator,
+  LazyLocationService,
+  LazyNotifications,
+  LazyPhotoStore,
+  LazyQrScanner,
+  LazySqlDatabases,
+  LazyUploader,
+} from "./lazy";
 import type { Platform } from "./ports";
-import { BrowserQrScanner } from "./scanner/BrowserQrScanner";
-import { BrowserSqlDatabases } from "./sql/BrowserSqlDatabases";
 import { BrowserTimers } from "./timers/BrowserTimers";
-import { BrowserUploader } from "./upload/BrowserUploader";
 
 export function browserPlatform(): Platform {
-  const dialogs = new BrowserDialogs();
   const timers = new BrowserTimers();
-  const notifications = new BrowserNotifications();
-  const photos = new BrowserPhotoStore();
-  const camera = new BrowserCamera(photos);
-  const scanner = new BrowserQrScanner();
+  const dialogs = new LazyDialogs(
+    new Lazy(async () => new (await import("./dialogs/BrowserDialogs")).BrowserDialogs()),
+  );
+  const notifications = new LazyNotifications(
+    new Lazy(async () => new (await import("./notifications/BrowserNotifications")).BrowserNotifications()),
+  );
+  const photos = new LazyPhotoStore(
+    new Lazy(async () => new (await import("./photos/BrowserPhotoStore")).BrowserPhotoStore()),
+  );
+  const camera = new LazyCamera(
+    new Lazy(async () => new (await import("./camera/BrowserCamera")).BrowserCamera(photos)),
+  );
+  const scanner = new LazyQrScanner(
+    new Lazy(async () => new (await import("./scanner/BrowserQrScanner")).BrowserQrScanner()),
+  );
   const device = new BrowserDeviceEvents({
     // As on a handset, the back key first closes the open scanner or camera view (the cancelled result)
     // or an open dialog (a confirm answers 0).
@@ -33,21 +50,31 @@ export function browserPlatform(): Platform {
       timers.stopAll();
       notifications.shutDown();
     },
+    // The service worker's copy of the app outlives the start-up clearing of the HTTP cache.
+    appCachePrefix: __CACHE_ID__,
   });
   return {
     http: new BrowserHttpClient(),
-    uploader: new BrowserUploader(photos),
+    uploader: new LazyUploader(
+      new Lazy(async () => new (await import("./upload/BrowserUploader")).BrowserUploader(photos)),
+    ),
     kv: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
-    sql: new BrowserSqlDatabases(),
+    sql: new LazySqlDatabases(
+      new Lazy(async () => new (await import("./sql/BrowserSqlDatabases")).BrowserSqlDatabases()),
+    ),
     scanner,
-    location: new BrowserLocationService(),
+    location: new LazyLocationService(
+      new Lazy(async () => new (await import("./location/BrowserLocationService")).BrowserLocationService()),
+    ),
     camera,
     photos,
     notifications,
     device,
     dialogs,
-    loading: new BrowserLoadingIndicator(),
+    loading: new LazyLoadingIndicator(
+      new Lazy(async () => new (await import("./loading/BrowserLoadingIndicator")).BrowserLoadingIndicator()),
+    ),
     timers,
     clock: new SystemClock(),
   };

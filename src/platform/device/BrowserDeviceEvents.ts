@@ -8,6 +8,11 @@ export interface BrowserDeviceEventsOptions {
   readonly interceptBack?: () => boolean;
   /** Runs once when the app exits, to stop what a browser tab would keep running (timers, say). */
   readonly onExit?: () => void;
+  /**
+   * Caches whose names begin with this are the app's own (its service worker's copy of the app) and
+   * are kept when the HTTP cache is cleared; without them the app would not open offline.
+   */
+  readonly appCachePrefix?: string;
 }
 
 /**
@@ -79,7 +84,8 @@ export class BrowserDeviceEvents implements DeviceEvents {
   async clearHttpCache(): Promise<void> {
     try {
       if (typeof caches === "undefined") return;
-      const names = await caches.keys();
+      const keep = this.options.appCachePrefix;
+      const names = (await caches.keys()).filter((name) => !keep || !name.startsWith(keep));
       await Promise.all(names.map((name) => caches.delete(name).catch(() => false)));
     } catch {
       // A cache that cannot be cleared is left as it is; nobody is told.
