@@ -20,7 +20,7 @@ export const WAIT_MS = 10_000;
 export interface Tab {
   readonly page: Page;
   readonly context: BrowserContext;
-  /** The app's origin, http://127.0.0.1:<port>. */
+  /** The origin of the tab's page: the app's, http://127.0.0.1:<port>, unless the test serves its own. */
   readonly origin: string;
   /** Every URL requested by the page and its workers, in order. */
   readonly requestedUrls: readonly string[];
@@ -34,12 +34,23 @@ interface Running {
   readonly tab: Tab;
 }
 
+export interface BrowserOptions {
+  /**
+   * The origin the tab's page belongs to, asked for before each test: the app's unless a test serves a
+   * page of its own. Requests to any other origin fail the test.
+   */
+  origin?: () => string;
+}
+
 /**
- * Registers the browser hooks of a test file; the function returned gives the current test's tab.
- * `flags` are added to Chromium's, for example its fake camera (`--use-fake-device-for-media-stream`).
+ * Registers the browser hooks of a test file (or of the describe it is called in); the function
+ * returned gives the current test's tab. `flags` are added to Chromium's, for example its fake camera
+ * (`--use-fake-device-for-media-stream`).
  */
-export function useBrowser(flags: readonly string[] = []): () => Tab {
-  const { chromiumPath, origin } = inject("e2e");
+export function useBrowser(flags: readonly string[] = [], options: BrowserOptions = {}): () => Tab {
+  const e2e = inject("e2e");
+  const { chromiumPath } = e2e;
+  const originOf = options.origin ?? (() => e2e.origin);
   let browser: Browser | undefined;
   let running: Running | undefined;
 
@@ -57,6 +68,7 @@ export function useBrowser(flags: readonly string[] = []): () => Tab {
 
   beforeEach(async () => {
     if (!browser) throw new Error("Chromium did not start");
+    const origin = originOf();
     const context = await browser.newContext({
       locale: "zh-CN",
       viewport: { width: 390, height: 844 },

@@ -1,48 +1,27 @@
 // The on-site flows in headless Chromium: the fake camera plays a video of a demo customer's QR code,
 // the position is set on the browser context, and the stand-in back end records what was done. What the
 // back end stored is read back through its own endpoints.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
-import { encodeBody } from "../../src/protocol/encode";
-import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints";
-import { button, logIn, poll } from "./app";
-import type { Tab } from "./browser";
-import { WAIT_MS } from "./browser";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { button, logIn, poll, title } from "./app";
 import { testServer } from "./server";
+import { askServer as ask } from "./support/askServer";
+import { useCamera, videoFolder } from "./support/fakeCamera";
 import { writeBlankVideo, writeQrVideo } from "./support/qrVideo";
-
-const { chromiumPath, origin } = inject("e2e");
 
 /** At C001's default address, and beside C007's second home. */
 const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
 const AT_C007_DAUGHTER = { latitude: 31.8231, longitude: 117.2253 };
 
-let videoDir: string;
+const videoDir = videoFolder("qorvel-onsite-");
+for (const customer of ["C001", "C002", "C007"]) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
+writeBlankVideo(join(videoDir, "blank.y4m"));
 
 beforeAll(async () => {
   await testServer.reset();
-  videoDir = mkdtempSync(join(tmpdir(), "qorvel-onsite-"));
-  for (const customer of ["C001", "C002", "C007"]) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
-  writeBlankVideo(join(videoDir, "blank.y4m"));
 });
-
-afterAll(() => {
-  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
-});
-
-/** Asks the stand-in back end directly. */
-async function ask<T>(endpoint: keyof typeof P, fields: Record<string, string | number>): Promise<T> {
-  const response = await fetch(`${origin}/qorvel/base/${P[endpoint]}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeBody(Object.entries(fields)),
-  });
-  return (await response.json()) as T;
-}
 
 interface Row {
   id: string;
@@ -68,84 +47,22 @@ const pastOrders = async (person: string) =>
   ).obj.rows;
 
 /**
- * A browser whose camera plays the video of `video`, with a fresh context per test that fails on page
- * errors, console errors it did not expect and requests to other origins.
+ * A browser whose camera plays the video of `video`, at C001's door unless a test says otherwise, with
+ * a fresh context per test that fails on page errors, console errors it did not expect and requests to
+ * other origins.
  */
-function useCamera(video: string) {
-  let browser: Browser | undefined;
-  let current:
-    | { context: BrowserContext; problems: string[]; urls: string[]; expected: RegExp[] }
-    | undefined;
-
-  beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${join(videoDir, video)}`,
-      ],
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    const done = current;
-    current = undefined;
-    if (!done) return;
-    await done.context.close();
-    const foreign = done.urls.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin);
-    const problems = done.problems.filter((text) => !done.expected.some((pattern) => pattern.test(text)));
-    expect([...problems, ...foreign.map((url) => `request to another origin: ${url}`)]).toEqual([]);
-  });
-
-  return async (
-    options: { camera?: boolean; geolocation?: boolean; at?: { latitude: number; longitude: number } } = {},
-  ): Promise<Tab> => {
-    const { camera = true, geolocation = true, at = AT_C001 } = options;
-    if (!browser) throw new Error("Chromium did not start");
-    const context = await browser.newContext({
-      locale: "zh-CN",
-      viewport: { width: 390, height: 844 },
-      geolocation: at,
-    });
-    context.setDefaultTimeout(WAIT_MS);
-    await context.grantPermissions([...(camera ? ["camera"] : []), ...(geolocation ? ["geolocation"] : [])], {
-      origin,
-    });
-    const page = await context.newPage();
-    const urls: string[] = [];
-    const problems: string[] = [];
-    const expected: RegExp[] = [];
-    context.on("request", (request) => {
-      urls.push(request.url());
-    });
-    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    page.on("console", (message) => {
-      if (message.type() === "error") problems.push(`console error: ${message.text()}`);
-    });
-    current = { context, problems, urls, expected };
-    return {
-      page,
-      context,
-      origin,
-      requestedUrls: urls,
-      expectConsoleError: (pattern) => expected.push(pattern),
-      unexpected: () => problems,
-    };
-  };
-}
+const useDoorCamera = (video: string) => useCamera(join(videoDir, video), { at: AT_C001 });
 
 const tapRow = (page: Page, label: string) => button(page, label).click();
+/** From the home screen through 医疗保健 to the 健康检查 product, whose tap opens the scanner. */
+async function toHealthCheckScan(page: Page): Promise<void> {
+  await tapRow(page, "医疗保健");
+  await tapRow(page, "健康检查");
+  await tapRow(page, "健康检查");
+}
 const notice = (page: Page, name: string) => page.getByText(new RegExp(`^${name}客户本次消费金额为：`));
 const ok = (page: Page) => page.getByRole("dialog").getByRole("button", { name: "确定" });
 const submit = (page: Page) => page.getByRole("button", { name: "提交", exact: true });
-const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
 /** A row of an order list by what it shows. */
 const orderRow = (page: Page, ...texts: string[]) => {
   let rows = page.locator(".orders-list__row");
@@ -154,7 +71,7 @@ const orderRow = (page: Page, ...texts: string[]) => {
 };
 
 describe("a one-scan service at C001's door", () => {
-  const open = useCamera("C001.y4m");
+  const open = useDoorCamera("C001.y4m");
 
   test("from a home tile through the scanner and the detail screen to the notice, the rating and home", async () => {
     const tab = await open();
@@ -170,10 +87,10 @@ describe("a one-scan service at C001's door", () => {
 
     await tapRow(page, "医疗保健");
     await tapRow(page, "健康检查");
-    await heading(page, "健康检查").waitFor();
+    await title(page, "健康检查").waitFor();
     await tapRow(page, "健康检查");
 
-    await heading(page, "工单详情").waitFor();
+    await title(page, "工单详情").waitFor();
     await page.getByText("客户姓名：王秀兰").waitFor();
     await expect.poll(() => page.getByLabel("客户地址:").inputValue()).toBe("A0011");
     await page.getByText("费用总计：60").waitFor();
@@ -184,7 +101,7 @@ describe("a one-scan service at C001's door", () => {
     await expect(notice(page, "王秀兰").textContent()).resolves.toBe(
       `王秀兰客户本次消费金额为：60；本月账户余额为：${before - 60}；本月消费为：${Math.round((consumption + 60) * 100) / 100}`,
     );
-    await heading(page, "评价").waitFor();
+    await title(page, "评价").waitFor();
     await ok(page).click();
     await page.getByRole("button", { name: "服务态度 3 星" }).click();
     await expect(
@@ -210,9 +127,7 @@ describe("a one-scan service at C001's door", () => {
     const tab = await open();
     const { page } = tab;
     await logIn(tab, "staff01");
-    await tapRow(page, "医疗保健");
-    await tapRow(page, "健康检查");
-    await tapRow(page, "健康检查");
+    await toHealthCheckScan(page);
     await expect.poll(() => page.getByLabel("客户地址:").inputValue()).toBe("A0011");
     await submit(page).click();
     await notice(page, "王秀兰").waitFor();
@@ -257,39 +172,35 @@ describe("a one-scan service at C001's door", () => {
     await button(page, "开始服务").click();
     await page.getByText("对不起，你走错门了。请重新核对客户资料。", { exact: true }).waitFor();
     await ok(page).click();
-    await heading(page, "工单详情").waitFor();
+    await title(page, "工单详情").waitFor();
   });
 
   test("a refused camera says why", async () => {
     const tab = await open({ camera: false });
     const { page } = tab;
     await logIn(tab, "staff01");
-    await tapRow(page, "医疗保健");
-    await tapRow(page, "健康检查");
-    await tapRow(page, "健康检查");
+    await toHealthCheckScan(page);
     await page
       .getByText("扫描二维码失败： 相机权限已关闭，请在设置中允许使用相机", { exact: true })
       .waitFor();
     await ok(page).click();
-    await heading(page, "健康检查").waitFor();
+    await title(page, "健康检查").waitFor();
   });
 
   test("a refused geolocation shows the error record", async () => {
     const tab = await open({ geolocation: false });
     const { page } = tab;
     await logIn(tab, "staff01");
-    await tapRow(page, "医疗保健");
-    await tapRow(page, "健康检查");
-    await tapRow(page, "健康检查");
+    await toHealthCheckScan(page);
     await page.getByText(/^获取位置信息失败\{"code":1/).waitFor();
     await ok(page).click();
-    await heading(page, "健康检查").waitFor();
+    await title(page, "健康检查").waitFor();
     await expect(page.getByText("正在获取位置信息").isVisible()).resolves.toBe(false);
   });
 });
 
 describe("a two-scan service at C002's door", () => {
-  const open = useCamera("C002.y4m");
+  const open = useDoorCamera("C002.y4m");
 
   test("saved to the pending list, started, ended with a time-based fee and completed with its rating", async () => {
     const tab = await open();
@@ -298,18 +209,18 @@ describe("a two-scan service at C002's door", () => {
     await logIn(tab, "staff02");
     await tapRow(page, "生活照料");
     await tapRow(page, "助浴");
-    await heading(page, "助浴").waitFor();
+    await title(page, "助浴").waitFor();
     await tapRow(page, "助浴");
 
-    await heading(page, "请选择本次服务地址").waitFor();
+    await title(page, "请选择本次服务地址").waitFor();
     await expect.poll(() => page.getByLabel("客户地址:").inputValue()).toBe("合肥市庐阳区阜阳路22号");
     await submit(page).click();
-    await heading(page, "我的任务").waitFor();
+    await title(page, "我的任务").waitFor();
 
     const fresh = orderRow(page, "李建国", "助浴;", "未开始");
     await fresh.click();
     await button(page, "开始服务").click();
-    await heading(page, "我的任务").waitFor();
+    await title(page, "我的任务").waitFor();
     const started = orderRow(page, "李建国", "助浴;", "服务中");
     await started.waitFor();
     await started.click();
@@ -320,7 +231,7 @@ describe("a two-scan service at C002's door", () => {
     await notice(page, "李建国").waitFor();
     await expect(notice(page, "李建国").textContent()).resolves.toMatch(/本次消费金额为：20；/);
     await ok(page).click();
-    await heading(page, "评价").waitFor();
+    await title(page, "评价").waitFor();
     await submit(page).click();
     await page.locator(".home-page").waitFor();
 
@@ -333,7 +244,7 @@ describe("a two-scan service at C002's door", () => {
 });
 
 describe("a meal at C007's door", () => {
-  const open = useCamera("C007.y4m");
+  const open = useDoorCamera("C007.y4m");
 
   test("is recorded at the nearer of the two addresses", async () => {
     const tab = await open({ at: AT_C007_DAUGHTER });
@@ -343,7 +254,7 @@ describe("a meal at C007's door", () => {
     await tapRow(page, "送餐");
     await notice(page, "周福海").waitFor();
     await ok(page).click();
-    await heading(page, "生活照料").waitFor();
+    await title(page, "生活照料").waitFor();
     const meals = (await pastOrders("SP001")).filter((o) => o.cust.name === "周福海");
     expect(meals.map((o) => [o.customerAddress?.address, o.serveMoney])).toEqual([
       ["合肥市蜀山区潜山路320号女儿家", 15],
@@ -352,20 +263,18 @@ describe("a meal at C007's door", () => {
 });
 
 describe("a camera that shows no code", () => {
-  const open = useCamera("blank.y4m");
+  const open = useDoorCamera("blank.y4m");
 
   test("closing the scanner leaves the screen as it was", async () => {
     const tab = await open();
     const { page } = tab;
     await logIn(tab, "staff01");
-    await tapRow(page, "医疗保健");
-    await tapRow(page, "健康检查");
-    await tapRow(page, "健康检查");
+    await toHealthCheckScan(page);
     const scanner = page.getByRole("dialog", { name: "扫描二维码" });
     await scanner.waitFor();
     await scanner.getByRole("button", { name: "关闭", exact: true }).click();
     await scanner.waitFor({ state: "detached" });
-    await heading(page, "健康检查").waitFor();
+    await title(page, "健康检查").waitFor();
     await expect(page.getByRole("dialog").count()).resolves.toBe(0);
     await poll(() => page.getByText("正在获取位置信息").count()).toBe(0);
   });

@@ -1,88 +1,45 @@
 // The camera scanner and the location service in headless Chromium: the fake camera plays a generated
 // video of a QR code, and geolocation is set through the browser context. The adapters run on a small
 // page of their own (support/device-harness), built and served by the test.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { poll } from "./app";
-import { WAIT_MS } from "./browser";
+import type { Tab } from "./browser";
 import { type Harness, startDeviceHarness } from "./support/deviceHarness";
+import { useCamera as useFakeCamera, videoFolder } from "./support/fakeCamera";
 import { writeBlankVideo, writeQrVideo } from "./support/qrVideo";
 
 const CUSTOMER_ID = "C1001";
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 const CAMERA_DENIED = "相机权限已关闭，请在设置中允许使用相机";
 
+const videoDir = videoFolder("qorvel-camera-");
+writeQrVideo(join(videoDir, "code.y4m"), CUSTOMER_ID);
+writeQrVideo(join(videoDir, "inverted.y4m"), CUSTOMER_ID, { inverted: true });
+writeBlankVideo(join(videoDir, "blank.y4m"));
+
 let harness: Harness;
-let videoDir: string;
 
 beforeAll(async () => {
   harness = await startDeviceHarness();
-  videoDir = mkdtempSync(join(tmpdir(), "qorvel-camera-"));
-  writeQrVideo(join(videoDir, "code.y4m"), CUSTOMER_ID);
-  writeQrVideo(join(videoDir, "inverted.y4m"), CUSTOMER_ID, { inverted: true });
-  writeBlankVideo(join(videoDir, "blank.y4m"));
 });
 
 afterAll(async () => {
   await harness?.close();
-  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
-interface Run {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly requestedUrls: string[];
-}
-
-/** A browser whose camera plays `video`; a fresh context per test, which fails on what it did not expect. */
-function useCamera(video: string): (options?: { camera?: boolean; geolocation?: boolean }) => Promise<Run> {
-  let browser: Browser | undefined;
-  let current: { run: Run; problems: string[] } | undefined;
-
-  beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: inject("e2e").chromiumPath,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${join(videoDir, video)}`,
-      ],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  afterEach(async () => {
-    const done = current;
-    current = undefined;
-    if (!done) return;
-    await done.run.context.close();
-    const foreign = done.run.requestedUrls.filter((url) => new URL(url).origin !== harness.origin);
-    expect([...done.problems, ...foreign.map((url) => `request to another origin: ${url}`)]).toEqual([]);
-  });
-
-  return async ({ camera = true, geolocation = true } = {}) => {
-    if (!browser) throw new Error("Chromium did not start");
-    const context = await browser.newContext({
-      locale: "zh-CN",
-      viewport: { width: 390, height: 844 },
-      geolocation: SHANGHAI,
-    });
-    context.setDefaultTimeout(WAIT_MS);
-    const granted = [...(camera ? ["camera"] : []), ...(geolocation ? ["geolocation"] : [])];
-    await context.grantPermissions(granted, { origin: harness.origin });
+/**
+ * A browser whose camera plays `video`, in Shanghai, on the harness page; a fresh context per test,
+ * which fails on what it did not expect.
+ */
+function useCamera(video: string): (options?: { camera?: boolean; geolocation?: boolean }) => Promise<Tab> {
+  const open = useFakeCamera(join(videoDir, video), { origin: () => harness.origin, at: SHANGHAI });
+  return async (options = {}) => {
+    const tab = await open(options);
     // No native BarcodeDetector, so the bundled decoder does the reading; and every camera stream
     // handed out is kept, to see that it was stopped.
-    await context.addInitScript(() => {
+    await tab.context.addInitScript(() => {
       const page = window as unknown as {
         BarcodeDetector?: unknown;
         cameraStreams: MediaStream[];
@@ -100,19 +57,8 @@ function useCamera(video: string): (options?: { camera?: boolean; geolocation?: 
         return stream;
       };
     });
-    const page = await context.newPage();
-    const requestedUrls: string[] = [];
-    const problems: string[] = [];
-    context.on("request", (request) => {
-      requestedUrls.push(request.url());
-    });
-    page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-    page.on("console", (message) => {
-      if (message.type() === "error") problems.push(`console error: ${message.text()}`);
-    });
-    await page.goto(`${harness.origin}/`);
-    current = { run: { page, context, requestedUrls }, problems };
-    return current.run;
+    await tab.page.goto(`${harness.origin}/`);
+    return tab;
   };
 }
 

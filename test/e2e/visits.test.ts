@@ -1,51 +1,33 @@
 // Follow-up visits and the consumption query in headless Chromium against the stand-in back end. The
 // fake camera plays a video of customer C002's QR code; the position is set on the browser context.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { encodeBody } from "../../src/protocol/encode";
-import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints";
+import { beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, openApp, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { dumpStorage, readableForms } from "./storage";
+import { askServer } from "./support/askServer";
+import { allowCamera, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
 
 /** Beside C002's only address, 合肥市庐阳区阜阳路22号. */
 const AT_C002 = { latitude: 31.878212, longitude: 117.297345 };
 const WANG = { name: "王秀兰", idCard: "340104194503120021" };
 
-// The browser starts with the file in place, so the video is written when the module loads.
-const videoDir = mkdtempSync(join(tmpdir(), "qorvel-visits-"));
-const video = writeQrVideo(join(videoDir, "C002.y4m"), "C002");
-const tab = useBrowser(["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`]);
+const video = writeQrVideo(join(videoFolder("qorvel-visits-"), "C002.y4m"), "C002");
+const tab = useBrowser(fakeCameraFlags(video));
 
 beforeAll(async () => {
   await testServer.reset();
 });
-afterAll(() => {
-  rmSync(videoDir, { recursive: true, force: true });
-});
-
-/** Asks the stand-in back end directly. */
-async function ask<T>(origin: string, endpoint: keyof typeof P, fields: Record<string, string>): Promise<T> {
-  const response = await fetch(`${origin}/qorvel/base/${P[endpoint]}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeBody(Object.entries(fields)),
-  });
-  return (await response.json()) as T;
-}
 
 const line = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 describe("follow-up visits", () => {
   test("a visit recorded after a scan of the customer's code appears in 回访记录 and its detail", async () => {
-    const { page, context, origin } = tab();
-    await context.grantPermissions(["camera", "geolocation"], { origin });
-    await context.setGeolocation(AT_C002);
+    const { page } = tab();
+    await allowCamera(tab(), { at: AT_C002 });
     await logIn(tab(), "super01");
     await button(page, "回访记录").click();
     await title(page, "回访记录").waitFor();
@@ -73,11 +55,9 @@ describe("follow-up visits", () => {
     await line(page, "客户地址：合肥市庐阳区阜阳路22号").waitFor();
 
     // The position taken after the scan went with the visit.
-    const list = await ask<{ obj: Array<{ detail: string; appAddressLat: number; appAddressLng: number }> }>(
-      origin,
-      "historyHuiFanUrl",
-      { servePersonId: "SP002" },
-    );
+    const list = await askServer<{
+      obj: Array<{ detail: string; appAddressLat: number; appAddressLng: number }>;
+    }>("historyHuiFanUrl", { servePersonId: "SP002" });
     const stored = list.obj.find((v) => v.detail === "精神很好 & 饮食正常");
     expect(stored?.appAddressLat).toBeCloseTo(AT_C002.latitude, 4);
     expect(stored?.appAddressLng).toBeCloseTo(AT_C002.longitude, 4);
