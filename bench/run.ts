@@ -6,7 +6,7 @@
 //   npm run bench -- --quick                                 fewer runs, shorter loads
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { FULL_SPEED, findChromium, launchBrowser, THROTTLED } from "./lib/browser.ts";
 import {
   COLD_START_RATIO,
@@ -360,7 +360,7 @@ async function millionPart(): Promise<void> {
   const pendingCount = pendingCountOf(seeded.person);
   const calls = [NO_DATABASE, ...listsOf(seeded.person, seeded.customer), pendingCount];
   const [floor, ...times] = await listTimes(seeded.file, calls, quick ? 15 : 40);
-  details.million = { ...seeded, floor, times };
+  details.million = { ...seeded, file: relative(ROOT, seeded.file), floor, times };
   const reference = floor?.ms === undefined ? undefined : { name: "no-database request", value: floor.ms };
   if (reference) rows.push({ section, measure: NO_DATABASE.name, value: reference.value, unit: "ms" });
   for (const time of times) {
