@@ -171,10 +171,19 @@ export default defineConfig({
     __DEFAULT_BASE_URL__: JSON.stringify(defaultBaseUrl),
     __COORD_SYSTEM__: JSON.stringify(coordSystem),
     __CACHE_ID__: JSON.stringify(CACHE_ID),
+    // Every component is written with the Composition API (Vant's too): Vue's Options API code goes.
+    __VUE_OPTIONS_API__: "false",
   },
   build: {
     outDir,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: "app", tags: ["$initial"] }],
+        },
+      },
+    },
   },
 });

@@ -1,4 +1,5 @@
 import { type Component, defineComponent, h, onActivated, ref, type ShallowRef, shallowRef } from "vue";
+import LoginPage from "../../login/ui/LoginPage.vue";
 import { SCREEN_IDS, type ScreenId } from "../screens";
 import { type ScreenLoader, screenTable } from "../subsystem";
 import { SUBSYSTEMS } from "../subsystems";
@@ -53,9 +54,12 @@ function lazyScreen(load: ScreenLoader): Component {
 
 const placeholder = lazyScreen(() => import("./ScreenPlaceholder.vue"));
 
+// The first screen is part of the entry, so the login screen shows without waiting for more code.
+const IN_ENTRY: Partial<Record<ScreenId, Component>> = { loginpage: LoginPage };
+
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenId, Component>> = Object.fromEntries(
   SCREEN_IDS.map((id) => {
     const load = claimed[id];
-    return [id, load ? lazyScreen(load) : placeholder];
+    return [id, IN_ENTRY[id] ?? (load ? lazyScreen(load) : placeholder)];
   }),
 ) as Record<ScreenId, Component>;
