@@ -41,5 +41,12 @@ export async function logIn(tab: Tab, name: string, password = DEMO_PASSWORD): P
   await button(tab.page, "首页").waitFor();
 }
 
+/** From a logged-in screen, taps "切换用户", logs in as another user and waits for the home screen. */
+export async function switchUser(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
+  await button(page, "切换用户").click();
+  await submitLogin(page, name, password);
+  await button(page, "首页").waitFor();
+}
+
 /** Polls until the value matches, as long as a locator would wait (vitest's own default is 1 s). */
 export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: WAIT_MS });

@@ -1,7 +1,7 @@
 // The status-bar notification of pending orders and the date-time picker, in a real browser.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, poll, title } from "./app";
+import { button, logIn, loginNameField, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -34,7 +34,7 @@ describe("pending-orders notification", () => {
     await poll(() => notifications(page)).toEqual(["工单提醒|有25条工单未处理|true"]);
 
     await button(page, "切换用户").click();
-    await page.getByPlaceholder("请输入登陆账号").waitFor();
+    await loginNameField(page).waitFor();
     await poll(() => notifications(page)).toEqual([]);
   });
 });

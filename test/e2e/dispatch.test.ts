@@ -3,7 +3,7 @@
 // has 25 pending orders before it.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, poll, title } from "./app";
+import { button, logIn, poll, switchUser, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -60,12 +60,18 @@ async function submitExpecting(page: Page, message: string): Promise<void> {
   await shown.waitFor({ state: "hidden" });
 }
 
-async function switchUser(page: Page, name: string): Promise<void> {
-  await button(page, "切换用户").click();
-  await page.getByPlaceholder("请输入登陆账号").fill(name);
-  await page.getByPlaceholder("请输入密码").fill("demo123");
-  await page.getByRole("button", { name: "登陆", exact: true }).click();
-  await button(page, "首页").waitFor();
+/** The persons super01 may assign, as the back end would answer without super01 himself. */
+async function personsWithoutTheDispatcher(page: Page): Promise<void> {
+  await page.route("**/servePerson!doNotNeedSessionAndSecurity_gridById.sy", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({
+        success: true,
+        msg: "",
+        obj: [{ id: "SP001", name: "张师傅", mobilephone: "1" }],
+      }),
+    }),
+  );
 }
 
 describe("dispatch", () => {
@@ -104,16 +110,7 @@ describe("dispatch", () => {
   test('"提交" without a person shows "请先选择服务人员"', async () => {
     const { page } = tab();
     // A dispatcher missing from the person list gets no preselection.
-    await page.route("**/servePerson!doNotNeedSessionAndSecurity_gridById.sy", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({
-          success: true,
-          msg: "",
-          obj: [{ id: "SP001", name: "张师傅", mobilephone: "1" }],
-        }),
-      }),
-    );
+    await personsWithoutTheDispatcher(page);
     await logIn(tab(), "super01");
     await openDispatchList(page);
     await page.getByRole("button").filter({ hasText: "服务项：" }).first().click();
@@ -190,16 +187,7 @@ describe("the new order form", () => {
 
   test('a supervisor missing from the person list gets "请先选择服务人员"', async () => {
     const { page } = tab();
-    await page.route("**/servePerson!doNotNeedSessionAndSecurity_gridById.sy", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({
-          success: true,
-          msg: "",
-          obj: [{ id: "SP001", name: "张师傅", mobilephone: "1" }],
-        }),
-      }),
-    );
+    await personsWithoutTheDispatcher(page);
     await logIn(tab(), "super01");
     await openNewOrderForm(page);
     await pickCustomer(page, "秀兰", "王秀兰");

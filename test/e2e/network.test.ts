@@ -1,6 +1,6 @@
 // The network settings of the login screen, against the stand-in back end's dynamic password.
 import { expect, test } from "vitest";
-import { button, openApp, poll, title } from "./app";
+import { button, loginNameField, openApp, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { dumpStorage } from "./storage";
 
@@ -60,6 +60,6 @@ test("leaving the settings with the back arrow stores nothing", async () => {
   await page.getByLabel("端口:").fill("1");
   await button(page, "返回").click();
 
-  await page.getByPlaceholder("请输入登陆账号").waitFor();
+  await loginNameField(page).waitFor();
   expect((await dumpStorage(page)).localStorage.baseUrl).toBeUndefined();
 });
