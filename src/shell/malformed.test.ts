@@ -1,9 +1,14 @@
-// Whatever the server sends, no handler throws and the loading indicator does not stay up.
+// Whatever the server sends, no handler throws and the loading indicator does not stay up: first a
+// table of fixed bodies for every flow, then the same flows against generated hostile replies that
+// come back in every order fast-check chooses.
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
 import { json, status } from "../platform/http/FakeHttpClient";
+import type { HttpOutcome } from "../platform/http/HttpClient";
+import { shown } from "../protocol/reply";
 import { accountRows } from "../records/account";
-import { orderRows, type WorkOrderPage } from "../records/orders";
+import { orderRows, productNamesText, type WorkOrderPage } from "../records/orders";
 import { addressesOf } from "../screens/customers/pick";
 import {
   balanceRowLines,
@@ -13,6 +18,9 @@ import {
   peopleRowLines,
 } from "../screens/customers/rows";
 import { assignablePersons } from "../screens/dispatch/newOrder";
+import { typeCells } from "../screens/home/taps";
+import { detailLines } from "../screens/orders/detailView";
+import { ORDER_LISTS, ownList } from "../screens/orders/listView";
 import { shownVisits, visitDetailLines, visitRow } from "../screens/visits/view";
 import type { MainCtrl } from "./app";
 
@@ -46,6 +54,52 @@ function customerScreensText(m: MainCtrl): string[] {
     m.diaodu_client_name,
     m.diaodu_server_tel,
     m.diaoDu_fu_wu_product,
+  ];
+}
+
+/** What a value that was never meant for the screen looks like once it is turned into text. */
+const UNRENDERED = /undefined|null|NaN|\[object/;
+
+/** The order lists, the detail screens and the catalogue choices as they would read. */
+function orderScreensText(m: MainCtrl): string[] {
+  return [
+    ...Object.values(ORDER_LISTS).flatMap((view) =>
+      orderRows(ownList(m, view.screen).data).flatMap((row) => [
+        shown(row.cust?.name),
+        productNamesText(row),
+        shown(row.orderNum),
+        view.stateText(row),
+      ]),
+    ),
+    ...(["pending", "history", "all"] as const).flatMap((kind) =>
+      detailLines(m, kind).flatMap((line) => (line.kind === "text" ? [line.text] : line.items)),
+    ),
+    ...m.show_task_orHistory_data_count.map(String),
+    String(m.show_task_orHistory_data_count_num),
+    ...typeCells(m.fuwu_type_father ?? []).map((cell) => cell.label),
+    ...m.fuwu_type_child.map((type) => shown(type.typeName)),
+    ...m.fuwu_product.map((product) => shown(product.productname)),
+    ...m.choose_task_list_type_to_product.map((product) => shown(product.productname)),
+    ...m.get_zuo_fei_reason_data.map(shown),
+  ];
+}
+
+/** Every text of state that a screen, a dialog or the notification shows. */
+function renderedTexts(t: TestApp): unknown[] {
+  const m = t.mainctrl;
+  return [
+    m.errormsg,
+    m.network_errormsg,
+    m.history_detail_client_name,
+    ...customerScreensText(m),
+    ...visitAndAccountText(m),
+    ...orderScreensText(m),
+    m.sao_one_submit_task_notSuccess_msg,
+    m.pad_input_error_msg,
+    m.end_ser_pad_input_error_msg,
+    m.serveMoney_jie_shu,
+    ...t.platform.dialogs.shown.map((d) => d.message),
+    t.platform.notifications.shown?.body,
   ];
 }
 
@@ -288,19 +342,222 @@ describe.each(FLOWS)("%s", (_name, run) => {
     for (const row of Array.isArray(data?.rows) ? data.rows : []) t.mainctrl.taskdetail_new_click(row);
     expect(t.debugged).toEqual([]);
     expect(t.platform.loading.message).toBeNull();
-    for (const value of [
-      t.mainctrl.errormsg,
-      t.mainctrl.network_errormsg,
-      t.mainctrl.history_detail_client_name,
-      ...customerScreensText(t.mainctrl),
-      ...visitAndAccountText(t.mainctrl),
-      t.mainctrl.sao_one_submit_task_notSuccess_msg,
-      t.mainctrl.pad_input_error_msg,
-      t.mainctrl.end_ser_pad_input_error_msg,
-      t.mainctrl.serveMoney_jie_shu,
-      ...t.platform.dialogs.shown.map((d) => d.message),
-    ]) {
-      expect(String(value ?? "")).not.toMatch(/undefined|null|NaN|\[object/);
+    for (const value of renderedTexts(t)) {
+      expect(String(value ?? "")).not.toMatch(UNRENDERED);
     }
+  });
+});
+
+// Hostile replies, generated. Each request of a run gets a body of its own; the replies of requests
+// that are outstanding together come back in an order fast-check picks, and a failing run is shrunk
+// to the smallest bodies and order that still fail.
+
+/** The field names the readers look at, so generated records reach into the nested readers too. */
+const FIELD_NAMES = [
+  "success",
+  "msg",
+  "obj",
+  "rows",
+  "total",
+  "id",
+  "name",
+  "phone",
+  "cust",
+  "customer",
+  "customerAddress",
+  "custAddress",
+  "address",
+  "defaultaddress",
+  "serveProducts",
+  "serveProduct",
+  "productname",
+  "price",
+  "count",
+  "countNeed",
+  "scanTimes",
+  "formula",
+  "secondType",
+  "firstType",
+  "serveType",
+  "typeName",
+  "orderNum",
+  "orderType",
+  "appBeginTime",
+  "appEndTime",
+  "servePersons",
+  "servePerson",
+  "mobilephone",
+  "customerBalance",
+  "visitTime",
+  "detail",
+  "amount",
+  "updatetime",
+  "description",
+  "monthConsume",
+  "monthBalance",
+  "serveMoney",
+  "uid",
+  "uposition",
+  "toString",
+  "valueOf",
+  "__proto__",
+  "constructor",
+] as const;
+
+const MARKUP = "<img src=x onerror=alert(1)>";
+
+/** Texts as a server might send them; never one that reads like an unrendered value itself. */
+const text = fc
+  .oneof(
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom("", " ", MARKUP, "id=1&position=2", "25", "-4", "1e400", "abc", "王秀兰"),
+  )
+  .filter((t) => !UNRENDERED.test(t));
+
+const leaf = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  text,
+);
+
+const { value: jsonValue, record: aRecord } = fc.letrec<{ value: unknown; record: unknown; list: unknown }>(
+  (tie) => ({
+    value: fc.oneof({ depthSize: "small", withCrossShrink: true }, leaf, tie("record"), tie("list")),
+    record: fc.dictionary(fc.constantFrom(...FIELD_NAMES), tie("value"), { maxKeys: 6 }),
+    list: fc.array(tie("value"), { maxLength: 4 }),
+  }),
+);
+
+/** An envelope whose every part may be missing or of the wrong type. */
+const envelope = fc.record(
+  {
+    success: fc.oneof(
+      { weight: 3, arbitrary: fc.constant(true) },
+      { weight: 1, arbitrary: fc.constantFrom(false, "true", "false", 1, 0, null) },
+    ),
+    msg: fc.oneof(text, fc.constantFrom(123, null, {}, [])),
+    obj: fc.oneof(
+      jsonValue,
+      aRecord,
+      fc.array(aRecord, { maxLength: 3 }),
+      fc.record(
+        { rows: fc.oneof(jsonValue, fc.array(jsonValue, { maxLength: 3 })), total: jsonValue },
+        {
+          requiredKeys: [],
+        },
+      ),
+    ),
+  },
+  { requiredKeys: [] },
+);
+
+const depth = 5000;
+/** About 5 MB: a page of long rows. */
+const BIG_BODY = JSON.stringify({
+  success: true,
+  msg: "",
+  obj: {
+    total: 1000,
+    rows: Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      orderNum: `N${i}`,
+      cust: { name: "王".repeat(1700) },
+    })),
+  },
+});
+const DEEP_BODIES = [
+  `${"[".repeat(depth)}${"]".repeat(depth)}`,
+  `{"success":true,"obj":[${'{"customer":'.repeat(depth)}1${"}".repeat(depth)}]}`,
+  `{"success":true,"obj":{"rows":[${'{"cust":'.repeat(depth)}1${"}".repeat(depth)}],"total":1}}`,
+];
+
+const body = fc.oneof(
+  { weight: 4, arbitrary: envelope.map((e) => JSON.stringify(e)) },
+  { weight: 2, arbitrary: jsonValue.map((v) => JSON.stringify(v) ?? "") },
+  { weight: 1, arbitrary: fc.array(aRecord, { maxLength: 3 }).map((v) => JSON.stringify(v)) },
+  {
+    weight: 2,
+    arbitrary: fc.constantFrom(
+      "",
+      "null",
+      "0",
+      "false",
+      "Service unavailable",
+      "<!DOCTYPE html><html><body><h1>500 Internal Server Error</h1></body></html>",
+      '{"success":"true","msg":123,"obj":"x"}',
+      '{"success":true,"obj":{"rows":{},"total":"abc"}}',
+      "{broken json",
+    ),
+  },
+  { weight: 1, arbitrary: fc.constantFrom(BIG_BODY, ...DEEP_BODIES) },
+);
+
+/** A reply, or now and then a failure of the request itself. */
+const outcome: fc.Arbitrary<HttpOutcome> = fc.oneof(
+  { weight: 9, arbitrary: body.map((b): HttpOutcome => status(200, b)) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom<HttpOutcome>(status(500, "down"), { kind: "unreachable", error: "down" }),
+  },
+);
+
+/** The guard fields of the submissions: each must be back at 0 once its flow is over. */
+const GUARDS = [
+  "submit_task_new_click_val",
+  "service_diaodu_click_val",
+  "sao_one_submit_click_a",
+  "submit_sao_choose_address_click_a",
+] as const;
+
+/** One run of a flow against replies from `replies`, released in the order the scheduler picks. */
+async function runAgainst(
+  run: (m: MainCtrl, t: TestApp) => Promise<void> | void,
+  t: TestApp,
+  scheduler: fc.Scheduler,
+): Promise<void> {
+  t.platform.dialogs.answers.push(1, 1, 1, 1);
+  const done = Promise.resolve(run(t.mainctrl, t));
+  await scheduler.waitFor(done);
+  // Requests a flow starts without waiting for them (a list reload after a save, say).
+  await scheduler.waitAll();
+  await settled();
+  await scheduler.waitAll();
+}
+
+/** What must hold after any run, whatever came back. */
+function soundAfter(t: TestApp, intervalsBefore: number): void {
+  expect(t.faults).toEqual([]);
+  expect(t.platform.loading.message).toBeNull();
+  for (const value of renderedTexts(t)) expect(String(value ?? "")).not.toMatch(UNRENDERED);
+  for (const guard of GUARDS) expect(t.mainctrl[guard]).toBe(0);
+  // The banner's rotation, and at most one pending-count refresh.
+  expect(t.platform.timers.intervals - intervalsBefore).toBeLessThanOrEqual(1);
+}
+
+describe("generated hostile replies in any order", () => {
+  it.each(FLOWS)("%s", async (_name, run) => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.infiniteStream(outcome), async (scheduler, replies) => {
+        const t = await startTestApp();
+        t.platform.http.always("", () => scheduler.schedule(Promise.resolve(replies.next().value)));
+        t.platform.uploader.willAnswer(...Array.from({ length: 6 }, () => JSON.stringify({ success: true })));
+        t.mainctrl.username = "staff01";
+        t.mainctrl.password = "demo123";
+        t.mainctrl.uid = "SP001";
+        const intervalsBefore = t.platform.timers.intervals;
+        await runAgainst(run, t, scheduler);
+        soundAfter(t, intervalsBefore);
+        // Run the flow once more: a guard left closed would keep it from asking again.
+        const sent = t.platform.http.requests.length;
+        await runAgainst(run, t, scheduler);
+        soundAfter(t, intervalsBefore);
+        if (sent > 0) expect(t.platform.http.requests.length).toBeGreaterThan(sent);
+        // The run is over: its faults were checked above, not at the end of the test.
+        t.faults.splice(0);
+      }),
+      { numRuns: 30, seed: 20250601, endOnFailure: true },
+    );
   });
 });
