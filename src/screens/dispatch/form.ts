@@ -65,12 +65,14 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
       m.submit_hui_fang_msg = "";
       const upo = m.uposition;
       const outcome = await app.api.post(app.endpoints.loginPeopleSecurityUrl, [["id", m.uid]]);
+      // The cleared form never keeps the address selector of the customer picked before, whatever the
+      // person request came to: its addresses would go out with no customer.
+      m.client_only_one = 1;
       if (!outcome.ok) {
         app.debug(failureText(outcome));
         return;
       }
       Object.assign(m, personChoice(outcome.reply, m.uid, upo));
-      m.client_only_one = 1;
     },
 
     async client_type_one_click() {

@@ -242,6 +242,20 @@ describe("opening the new order form", () => {
       "13800000001",
     ]);
   });
+
+  it.each<[string, ReturnType<typeof json>]>([
+    ["the person list", envelope(PERSONS)],
+    ["an absent reply", json(null)],
+    ["a failed request", status(502, "bad gateway")],
+  ])("drops the address selector of the customer picked before after %s", async (_name, reply) => {
+    const t = await supervisor();
+    const m = t.mainctrl;
+    const several = { success: true, obj: { customerAddress: [{ id: "A1" }, { id: "A2" }] } };
+    Object.assign(m, { client_only_one: 0, sai_xuan_client_add: several, server_name: PERSONS[0] });
+    t.platform.http.once(P.loginPeopleSecurityUrl, reply);
+    await m.new_tast_new();
+    expect([m.client_only_one, m.client_add]).toEqual([1, ""]);
+  });
 });
 
 describe("type and product choices", () => {
