@@ -86,6 +86,10 @@ export function visitFormHandlers(app: App): VisitFormHandlers {
       app.pagesvc.openPopup("service_meet_new");
       if (submitting) return;
       submitting = true;
+      // The popup is open while the visit goes out: it must not show the outcome of the one before,
+      // which would be a success picture over a visit that fails to arrive.
+      m.submit_hui_fang_msg = "";
+      m.submit_hui_fang_msg_success = false;
       try {
         const answer = await app.ask(
           app.endpoints.submitHuiFanUrl,

@@ -342,12 +342,22 @@ describe("recording a visit", () => {
     expect(t.platform.http.bodiesTo(P.submitHuiFanUrl)).toHaveLength(2);
   });
 
-  it("a failed submission keeps what the popup showed", async () => {
+  it.each([
+    {
+      name: "a success",
+      earlier: { submit_hui_fang_msg: "回访提交成功", submit_hui_fang_msg_success: true },
+    },
+    {
+      name: "a refusal",
+      earlier: { submit_hui_fang_msg: "地址不属于该客户", submit_hui_fang_msg_success: false },
+    },
+  ])("a failed submission after $name shows nothing of the earlier outcome", async ({ earlier }) => {
     const t = await scanned("C001", fix(1, 2));
-    Object.assign(t.mainctrl, { submit_hui_fang_msg: "earlier", submit_hui_fang_msg_success: false });
+    Object.assign(t.mainctrl, earlier);
     t.platform.http.once(P.submitHuiFanUrl, status(502, "bad gateway"));
     await t.mainctrl.submit_hui_fang();
-    expect(t.mainctrl.submit_hui_fang_msg).toBe("earlier");
+    expect([t.mainctrl.submit_hui_fang_msg, t.mainctrl.submit_hui_fang_msg_success]).toEqual(["", false]);
+    expect(t.pagesvc.state.popup).toBe("service_meet_new");
     expect(t.debugged).toEqual(["502: bad gateway"]);
   });
 });
