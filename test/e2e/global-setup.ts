@@ -19,6 +19,8 @@ export interface E2eSettings {
   readonly port: number;
   readonly controlUrl: string;
   readonly chromiumPath: string;
+  /** The test server's SQLite file, for tests that check what was saved. */
+  readonly dbFile: string;
 }
 
 declare module "vitest" {
@@ -93,6 +95,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port,
     controlUrl: `http://${HOST}:${controlPort}`,
     chromiumPath,
+    dbFile,
   });
 
   return async () => {

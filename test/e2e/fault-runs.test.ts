@@ -1,0 +1,181 @@
+// Saves under faults: a reply held past the next tap, the server stopped at the save, a reload while
+// the save is under way. After each the screen is usable, and the stand-in's database holds the
+// save at most once.
+import Database from "better-sqlite3";
+import type { Page, Route } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import { button, logIn, loginNameField, poll, title } from "./app";
+import { useBrowser } from "./browser";
+import { testServer } from "./server";
+
+const tab = useBrowser();
+
+beforeAll(async () => {
+  await testServer.reset();
+});
+
+afterEach(async () => {
+  await testServer.start();
+});
+
+/** One number from the test server's database. */
+function count(sql: string, ...params: unknown[]): number {
+  const db = new Database(inject("e2e").dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return Number(
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+const ordersWithRemark = (remark: string) =>
+  count("SELECT COUNT(*) FROM work_orders WHERE serve_require = ?", remark);
+
+const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
+const submit = (page: Page) => page.getByRole("button", { name: "提交", exact: true });
+
+/** Holds the requests to `path` until released; `sent` says how many are held. */
+async function holdRequests(page: Page, path: string) {
+  const held: Route[] = [];
+  await page.route(`**/${path}`, (route) => {
+    held.push(route);
+  });
+  return {
+    sent: () => held.length,
+    release: async () => {
+      await page.unroute(`**/${path}`);
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+    },
+  };
+}
+
+const SAVE_PATH = "phoneInter!doNotNeedSessionAndSecurity_save.sy";
+
+/** super01's new order form, filled for 陈德明 with `remark`, ready for "提交". */
+async function fillNewOrder(page: Page, remark: string): Promise<void> {
+  await button(page, "工单调度").click();
+  await title(page, "待调度工单列表").waitFor();
+  await button(page, "新建工单").click();
+  await title(page, "新建工单").waitFor();
+  await button(page, "筛选").click();
+  await title(page, "筛选人员").waitFor();
+  await page.getByLabel("搜索").fill("德明");
+  await page.getByRole("button").filter({ hasText: "姓名：陈德明" }).click();
+  await title(page, "新建工单").waitFor();
+  await page.getByLabel("服务类型一:").selectOption({ label: "其他服务" });
+  await page.getByLabel("服务类型二:").locator("option", { hasText: "代办" }).waitFor({ state: "attached" });
+  await page.getByLabel("服务类型二:").selectOption({ label: "代办" });
+  await page.getByLabel("代办缴费").check();
+  await page.getByLabel("服务时间:").click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await poll(() => page.getByLabel("服务时间:").inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await page.getByLabel("服务员:").selectOption({ label: "李阿姨" });
+  await page.getByLabel("备注:").fill(remark);
+}
+
+describe("the new order save", () => {
+  test("a second 提交 while the first reply is held saves nothing more", async () => {
+    const { page } = tab();
+    const remark = "两次提交";
+    await logIn(tab(), "super01");
+    await fillNewOrder(page, remark);
+    const saves = await holdRequests(page, SAVE_PATH);
+    await submit(page).click();
+    await poll(() => saves.sent()).toBe(1);
+    await submit(page).click();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(saves.sent()).toBe(1);
+    await saves.release();
+    const saved = dialog(page, "保存成功");
+    await saved.waitFor();
+    await saved.getByRole("button", { name: "确定" }).click();
+    await title(page, "我的任务").waitFor();
+    expect(ordersWithRemark(remark)).toBe(1);
+  });
+
+  test("with the server stopped at 提交 nothing is saved and the form stays usable; back up, one save", async () => {
+    const { page } = tab();
+    const remark = "服务器停止";
+    await logIn(tab(), "super01");
+    await fillNewOrder(page, remark);
+    await testServer.stop();
+    tab().expectConsoleError(/Failed to load resource/);
+    await submit(page).click();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await title(page, "新建工单").waitFor();
+    expect(await page.getByLabel("备注:").inputValue()).toBe(remark);
+
+    await testServer.start();
+    await submit(page).click();
+    const saved = dialog(page, "保存成功");
+    await saved.waitFor();
+    await saved.getByRole("button", { name: "确定" }).click();
+    await title(page, "我的任务").waitFor();
+    expect(ordersWithRemark(remark)).toBe(1);
+  });
+
+  test("a reload while the save is under way saves it at most once, and the app starts again", async () => {
+    const { page } = tab();
+    const remark = "保存中刷新";
+    await logIn(tab(), "super01");
+    await fillNewOrder(page, remark);
+    const saves = await holdRequests(page, SAVE_PATH);
+    await submit(page).click();
+    await poll(() => saves.sent()).toBe(1);
+    await page.reload();
+    await saves.release();
+    await poll(() => loginNameField(page).inputValue()).toBe("super01");
+    expect(ordersWithRemark(remark)).toBeLessThanOrEqual(1);
+    await logIn(tab(), "super01");
+    await button(page, "工单调度").click();
+    await title(page, "待调度工单列表").waitFor();
+    expect(ordersWithRemark(remark)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("voiding", () => {
+  const voided = (orderNum: string) =>
+    count("SELECT COUNT(*) FROM work_orders WHERE order_num = ? AND void_reason IS NOT NULL", orderNum);
+
+  test("with the server stopped at 确定 the order stays; back up, it is voided once", async () => {
+    const { page } = tab();
+    const orderNum = "GD20250605105";
+    await logIn(tab(), "staff01");
+    await button(page, "我的任务").click();
+    await page
+      .getByRole("button")
+      .filter({ hasText: `流水单号：${orderNum}` })
+      .click();
+    await title(page, "工单详情").waitFor();
+    await button(page, "作废").click();
+    const popup = dialog(page, "确定作废理由");
+    await popup.waitFor();
+    await poll(() => popup.getByRole("combobox").inputValue()).not.toBe("");
+
+    await testServer.stop();
+    tab().expectConsoleError(/Failed to load resource/);
+    await popup.getByRole("button", { name: "确定" }).click();
+    await title(page, "我的任务").waitFor();
+    expect(voided(orderNum)).toBe(0);
+
+    await testServer.start();
+    await button(page, "我的任务").click();
+    await page
+      .getByRole("button")
+      .filter({ hasText: `流水单号：${orderNum}` })
+      .click();
+    await title(page, "工单详情").waitFor();
+    await button(page, "作废").click();
+    await popup.waitFor();
+    await poll(() => popup.getByRole("combobox").inputValue()).not.toBe("");
+    await popup.getByRole("button", { name: "确定" }).click();
+    await title(page, "我的任务").waitFor();
+    await poll(() => voided(orderNum)).toBe(1);
+    expect(await page.getByText(`流水单号：${orderNum}`).count()).toBe(0);
+  });
+});
