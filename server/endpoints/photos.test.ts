@@ -214,16 +214,24 @@ describe("supervisors' view of an order's photos", () => {
     expect(shown.statusCode).toBe(404);
   });
 
-  it("limits the password checks an address may make", async () => {
+  const LIST = "/qorvel/supervisor/orders/WO101/photos";
+  const PHOTO = "/qorvel/supervisor/photos/1";
+
+  it.each([
+    { name: "the list", urls: [LIST] },
+    { name: "a photo", urls: [PHOTO] },
+    { name: "both routes together", urls: [LIST, PHOTO] },
+  ])("limits the password checks an address may make through $name", async ({ urls }) => {
+    await upload();
     const answers: number[] = [];
     for (let i = 0; i <= SUPERVISOR_REQUESTS_PER_MINUTE; i += 1) {
-      answers.push(
-        (await get("/qorvel/supervisor/orders/WO101/photos", basic("super01", `guess${i}`))).statusCode,
-      );
+      const url = urls[i % urls.length] ?? LIST;
+      answers.push((await get(url, basic("super01", `guess${i}`))).statusCode);
     }
     expect(answers.slice(0, -1).every((status) => status === 401)).toBe(true);
     expect(answers.at(-1)).toBe(429);
-    const right = await get("/qorvel/supervisor/orders/WO101/photos", basic("super01", "demo123"));
-    expect(right.statusCode).toBe(429);
+    for (const url of [LIST, PHOTO]) {
+      expect((await get(url, basic("super01", "demo123"))).statusCode).toBe(429);
+    }
   });
 });

@@ -150,7 +150,11 @@ export const SUPERVISOR_REQUESTS_PER_MINUTE = 60;
 
 /** The supervisors' routes for looking at an order's photos. */
 async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
-  const limited = { config: { rateLimit: { max: SUPERVISOR_REQUESTS_PER_MINUTE, timeWindow: 60_000 } } };
+  // One limiter for both routes: each checks the password, and a count of their own each would let
+  // an address try twice as many.
+  const limited = {
+    onRequest: scope.rateLimit({ max: SUPERVISOR_REQUESTS_PER_MINUTE, timeWindow: 60_000 }),
+  };
 
   scope.get<{ Params: { orderId: string } }>(
     `/${project}/supervisor/orders/:orderId/photos`,
@@ -175,6 +179,7 @@ async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
 
   scope.get<{ Params: { photoId: string } }>(
     `/${project}/supervisor/photos/:photoId`,
+    limited,
     async (request, reply) => {
       const who = supervisorOf(db, request);
       if (who !== "supervisor") return refused(reply, who);
