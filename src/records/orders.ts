@@ -97,10 +97,17 @@ export function orderRows(page: WorkOrderPage | AccountPage | null | undefined):
 /** Orders are listed ten to a page. */
 export const ROWS_PER_PAGE = 10;
 
-/** Number of pages for `total` orders at ten a page; at least 1. */
+/**
+ * The most pages a list offers: a million orders. A `total` beyond any real list (a broken server's
+ * 2 147 483 647, say) would otherwise build a page selector of hundreds of millions of entries and
+ * run the handset out of memory.
+ */
+export const MAX_PAGES = 100_000;
+
+/** Number of pages for `total` orders at ten a page; at least 1, at most `MAX_PAGES`. */
 export function pageCount(total: unknown): number {
   const n = codeOf(total);
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n / ROWS_PER_PAGE) : 1;
+  return Number.isFinite(n) && n > 0 ? Math.min(Math.ceil(n / ROWS_PER_PAGE), MAX_PAGES) : 1;
 }
 
 export function readWorkOrderLine(line: Record<string, unknown>): WorkOrderLine {

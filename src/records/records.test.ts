@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { flagIs, productListText } from "./catalogue";
 import { type Customer, defaultAddress, defaultAddresses } from "./customers";
+import { MAX_PAGES, pageCount } from "./orders";
 import { amountOf, codeOf } from "./values";
 
 describe("product flags", () => {
@@ -82,5 +83,19 @@ describe("values as the server sends them", () => {
     [undefined, Number.NaN],
   ])("amount of %j", (value, amount) => {
     expect(amountOf(value)).toBe(amount);
+  });
+});
+
+describe("page count", () => {
+  it.each([
+    { total: 25, pages: 3 },
+    { total: "1", pages: 1 },
+    { total: 0, pages: 1 },
+    { total: "abc", pages: 1 },
+    { total: 1_000_000, pages: 100_000 },
+    // A broken server's total used to build a selector of 214 748 365 pages and exhaust the memory.
+    { total: 2_147_483_647, pages: MAX_PAGES },
+  ])("$total orders make $pages pages", ({ total, pages }) => {
+    expect(pageCount(total)).toBe(pages);
   });
 });

@@ -74,7 +74,9 @@ function orderScreensText(m: MainCtrl): string[] {
     ...(["pending", "history", "all"] as const).flatMap((kind) =>
       detailLines(m, kind).flatMap((line) => (line.kind === "text" ? [line.text] : line.items)),
     ),
-    ...m.show_task_orHistory_data_count.map(String),
+    // The page selector's options are a run of numbers: its ends stand for the rest.
+    String(m.show_task_orHistory_data_count[0]),
+    String(m.show_task_orHistory_data_count.at(-1)),
     String(m.show_task_orHistory_data_count_num),
     ...typeCells(m.fuwu_type_father ?? []).map((cell) => cell.label),
     ...m.fuwu_type_child.map((type) => shown(type.typeName)),
@@ -148,6 +150,8 @@ const BODIES = [
   '{"success": "true", "msg": {"a": 1}, "obj": "text"}',
   "<html><body>Service unavailable</body></html>",
   "{broken json",
+  // A total no list has ran the handset out of memory building its page selector.
+  '{"success": true, "obj": {"rows": [], "total": 2147483647}}',
 ];
 
 const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> = [
