@@ -2,7 +2,7 @@
 // back; only opening it from the dispatch list or a successful submission clears it.
 import { failureText } from "../../protocol/client";
 import { field, shown, succeeded } from "../../protocol/reply";
-import { MEAL_TYPE, type ServeType } from "../../records/catalogue";
+import { MEAL_TYPE, type ServeProduct, type ServeType } from "../../records/catalogue";
 import type { ServePerson } from "../../records/customers";
 import { codeOf, type Key, keyOf, recordOf, textOf } from "../../records/values";
 import type { App, MainCtrl } from "../../shell/app";
@@ -34,6 +34,16 @@ function removeLast<T>(list: T[], matches: (item: T) => boolean): void {
       return;
     }
   }
+}
+
+/**
+ * A new product list comes with every row unchecked. A product checked on the rows shown while the
+ * reply was on its way goes too: it is no longer shown as chosen, so it must not be sent.
+ */
+function replaceProducts(m: MainCtrl, products: ServeProduct[]): void {
+  m.fuwu_type_to_product = products;
+  m.client_ser_check = [];
+  m.client_ser_songcan_check = [];
 }
 
 export function newOrderHandlers(app: App): NewOrderHandlers {
@@ -90,7 +100,7 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
       const children = await app.catalogue.childTypes(first.id, false);
       if (round !== typeRound || children === "failed") return;
       m.fuwu_type_to_child = children === "absent" ? [] : children;
-      m.fuwu_type_to_product = [];
+      replaceProducts(m, []);
     },
 
     async client_type_two_click() {
@@ -106,7 +116,7 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
       }
       const products = await app.catalogue.products(first?.id, second.id, false);
       if (round !== typeRound || products === "failed") return;
-      m.fuwu_type_to_product = products === "absent" ? [] : products;
+      replaceProducts(m, products === "absent" ? [] : products);
     },
 
     client_product_click(n, id) {

@@ -281,6 +281,37 @@ describe("type and product choices", () => {
     expect(m.fuwu_type_to_product).toEqual([{ id: "M01" }]);
   });
 
+  it.each<[string, (m: MainCtrl) => Promise<void>, string]>([
+    [
+      "a second type",
+      async (m) => {
+        m.client_type_two = MEAL;
+        await m.client_type_two_click();
+      },
+      P.fuwuproducturl,
+    ],
+    [
+      "a first type",
+      async (m) => {
+        m.client_type_one = { id: "T01", typeName: "家政服务" };
+        await m.client_type_one_click();
+      },
+      P.fuwuchildurl,
+    ],
+  ])("drops a product checked on the old rows while %s is on its way", async (_name, choose, path) => {
+    const t = await openForm();
+    const m = t.mainctrl;
+    await chooseTypes(m, t, CLEANING, [{ id: "P01" }, { id: "M01" }]);
+    t.platform.http.hold();
+    t.platform.http.once(path, json([{ id: "M01" }]));
+    const chosen = choose(m);
+    m.client_product_click(1, "P01");
+    m.client_product_songcan_click(1, "M01");
+    t.platform.http.release();
+    await chosen;
+    expect([m.client_ser_check, m.client_ser_songcan_check]).toEqual([[], []]);
+  });
+
   it("empties the choices below a type set back to 请选择", async () => {
     const t = await openForm();
     const m = t.mainctrl;
