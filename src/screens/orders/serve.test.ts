@@ -123,6 +123,52 @@ describe("start of a dispatched order", () => {
     expect(t.platform.http.requests).toEqual([]);
     expect(t.platform.loading.message).toBeNull();
   });
+  it("a fix from cache (code 68) starts the order at the position it carries", async () => {
+    const t = await atOrder({ formula: "1", scanTimes: "1" });
+    t.platform.scanner.outcomes.push(read("C002"));
+    t.platform.location.outcomes.push({
+      kind: "error",
+      record: { code: 68, latitude: 31.85, longitude: 117.25 },
+    });
+    t.platform.http.once(P.beginTaskUrl, json({ success: false, msg: "该工单已开始服务" }));
+    await t.mainctrl.begin_task_click("WO104", "C002", ["P05"], 30);
+    expect(completions(t)).toEqual(["id=WO104&appAddressLat=31.85&appAddressLng=117.25"]);
+    expect(t.platform.location.calls.at(-1)).toBe("stop");
+  });
+});
+
+describe("at the door, whatever goes wrong", () => {
+  it.each(["begin_task_click", "jie_shu_task_click"] as const)(
+    "%s: an order without products does nothing after the position is taken",
+    async (handler) => {
+      const t = await atOrder({ formula: "1", scanTimes: "1" });
+      t.platform.scanner.outcomes.push(read("C002"));
+      t.platform.location.outcomes.push(HOME);
+      if (handler === "begin_task_click") await t.mainctrl.begin_task_click("WO104", "C002", [], 30);
+      else await t.mainctrl.jie_shu_task_click("WO104", "C002", 30, []);
+      expect(t.platform.http.requests).toEqual([]);
+      expect(t.platform.loading.message).toBeNull();
+      expect(t.platform.location.calls).toEqual(["warmUp", "fix", "stop"]);
+      expect(t.pagesvc.state.current).toBe("taskdetail_new");
+    },
+  );
+
+  it.each<[string, "begin" | "end", Partial<ServeProduct>, string]>([
+    ["the product details of a start", "begin", {}, P.fuWuProductDetailsUrl],
+    ["the product details of an end", "end", {}, P.fuWuProductDetailsUrl],
+    ["the start", "begin", { formula: "1", scanTimes: "1" }, P.beginTaskUrl],
+    ["the duration", "end", { formula: "1" }, P.getEndTaskTimeUrl],
+  ])(
+    "a transport failure of %s shows nothing and the detail screen stays",
+    async (_name, tap, flags, failing) => {
+      const t = await atOrder(flags);
+      t.platform.http.once(failing, unreachable);
+      await (tap === "begin" ? t.begin() : t.end());
+      expect(alerts(t)).toEqual([]);
+      expect(t.pagesvc.state.current).toBe("taskdetail_new");
+      expect(t.platform.loading.message).toBeNull();
+    },
+  );
 });
 
 describe("end and completion", () => {
@@ -146,6 +192,40 @@ describe("end and completion", () => {
     expect(t.pagesvc.state.current).toBe("server_ping_new");
     expect(alerts(t)).toEqual(["李建国客户本次消费金额为：45；本月账户余额为：515；本月消费为：165.5"]);
     expect(t.mainctrl.req_enable).toBe("true");
+  });
+
+  it("a completion resets the five ratings to 5, and the rating then rates that order", async () => {
+    const t = await atOrder({ formula: "1", scanTimes: "0" });
+    await t.begin();
+    const m = t.mainctrl;
+    m.change_time(1);
+    m.change_tai(2);
+    m.change_service(3);
+    m.change_degree(4);
+    m.change_content(1);
+    t.platform.http.once(P.beginTaskUrl, json({ success: true, msg: "", obj: FIGURES }));
+    t.platform.dialogs.answers.push(1);
+    await m.jie_shu_task_submit_click(m.serveMoney_jie_shu);
+    expect([m.ping_time, m.ping_tai, m.ping_service, m.ping_degree, m.ping_content]).toEqual([5, 5, 5, 5, 5]);
+    expect(t.pagesvc.state.current).toBe("server_ping_new");
+    t.platform.http.once(P.submitPingJiaUrl, json({ success: true }));
+    await m.submit_ping_jia_click();
+    expect(t.platform.http.bodiesTo(P.submitPingJiaUrl)).toEqual([
+      "id=WO104&servePersonId=SP001&serveAttitude=5&serveOnTime=5&serveQuality=5&serveInitiative=5&serveTimeEnough=5",
+    ]);
+  });
+
+  it("a completion that gets no reply shows nothing; the confirmation stays and 提交 works again", async () => {
+    const t = await atOrder({ formula: "1", scanTimes: "0" });
+    await t.begin();
+    t.platform.http.once(P.beginTaskUrl, unreachable);
+    await t.mainctrl.jie_shu_task_submit_click(t.mainctrl.serveMoney_jie_shu);
+    expect(alerts(t)).toEqual([]);
+    expect(t.pagesvc.state.current).toBe("submit_detail_new_jie_shu");
+    expect(t.mainctrl.req_enable).toBe("true");
+    t.platform.http.once(P.beginTaskUrl, json({ success: false, msg: "余额不足", obj: { balance: 0 } }));
+    await t.mainctrl.jie_shu_task_submit_click(t.mainctrl.serveMoney_jie_shu);
+    expect(completions(t)).toHaveLength(2);
   });
 
   it("a completion after a one-scan start sends no duration, even after a timed end earlier", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BASE, startTestApp, type TestApp } from "../../../test/support/app";
 import { json, status, unreachable } from "../../platform/http/FakeHttpClient";
+import type { HttpOutcome } from "../../platform/http/HttpClient";
 import type { LocationOutcome, ScanOutcome } from "../../platform/ports";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
 import type { ServeProduct } from "../../records/catalogue";
@@ -95,6 +96,20 @@ describe("type browsing", () => {
     ]);
   });
 
+  it("a second tile shows the first tile's types until its own reply arrives", async () => {
+    const t = await loggedIn();
+    t.platform.http.once(P.fuwuchildurls, json([{ id: "T0101", pid: "T01", typeName: "保洁" }]));
+    await t.mainctrl.fuwu_father_click("T01");
+    t.platform.http.hold();
+    t.platform.http.once(P.fuwuchildurls, json([{ id: "T0201", pid: "T02", typeName: "助浴" }]));
+    const second = t.mainctrl.fuwu_father_click("T02");
+    await settle();
+    expect(t.mainctrl.fuwu_type_child.map((x) => x.id)).toEqual(["T0101"]);
+    t.platform.http.release();
+    await second;
+    expect(t.mainctrl.fuwu_type_child.map((x) => x.id)).toEqual(["T0201"]);
+  });
+
   it("an empty product list leaves the user on the type list", async () => {
     const t = await loggedIn();
     t.pagesvc.changepage("service_jiazhen_new");
@@ -141,6 +156,63 @@ describe("scan to order", () => {
     expect(t.pagesvc.state.current).toBe(screen);
     expect(t.platform.loading.message).toBeNull();
   });
+
+  it.each<[string, number | string]>([
+    ["a numeric price", 35],
+    ["a price as text", "30.00"],
+  ])("a two-scan product with a typed fee asks none and saves %s as held", async (_name, price) => {
+    const t = await loggedIn();
+    await scanProduct(t, product({ countNeed: "1", formula: "0", scanTimes: "1", price }));
+    expect(t.pagesvc.state.current).toBe("sao_choose_address_new");
+    expect(t.pagesvc.state.history).not.toContain("pay_xiu_new");
+    t.platform.http.once(P.submitFuWuTaskUrl, json({ success: false, msg: "工单重复" }));
+    await t.mainctrl.submit_sao_choose_address_click();
+    expect(saves(t)[0]).toContain(`&serveMoney=${price}&`);
+  });
+
+  it.each<[string, Partial<ServeProduct>, string, string | null]>([
+    ["the detail screen shows at once", { scanTimes: "0" }, "submit_detail_new", null],
+    [
+      "the address screen waits for the customer",
+      { scanTimes: "1" },
+      "service_product_new",
+      "正在获取位置信息",
+    ],
+  ])("the indicator stays up until the next screen: %s", async (_name, flags, waiting, indicator) => {
+    const t = await loggedIn();
+    let answer: (outcome: HttpOutcome) => void = () => undefined;
+    t.platform.scanner.outcomes.push(read("C001"));
+    t.platform.location.outcomes.push(HOME);
+    t.platform.http.once(P.customerListsUrl, found());
+    t.platform.http.once(P.fuWuProductDetailsUrl, json(product(flags)));
+    // The customer of the save screen is held back.
+    t.platform.http.once(P.customerListsUrl, () => new Promise<HttpOutcome>((resolve) => (answer = resolve)));
+    t.platform.http.always(P.fuWuProductDetailsUrl, json(product(flags)));
+    t.platform.http.always(P.fuwuPeopleUrl, json({ success: true, obj: { name: "张师傅" } }));
+    t.pagesvc.changepage("service_product_new");
+    const run = t.mainctrl.sao_miao_get_id_and_position(1, "P01");
+    await settle();
+    expect([t.pagesvc.state.current, t.platform.loading.message]).toEqual([waiting, indicator]);
+    answer(found());
+    await run;
+    await settle();
+    expect(t.platform.loading.message).toBeNull();
+  });
+
+  it.each(["abc", "0", "-3", "", " "])(
+    "the typed fee %j shows the error line and sends nothing",
+    async (typed) => {
+      const t = await loggedIn();
+      await scanProduct(t, product({ formula: "0" }));
+      const before = t.platform.http.requests.length;
+      t.mainctrl.weixiu_pad = typed;
+      t.mainctrl.submit_pay_task(t.mainctrl.scanTimes);
+      await settle();
+      expect(t.mainctrl.pad_input_error_msg).toBe("输入不合法，请重新输入");
+      expect(t.pagesvc.state.current).toBe("pay_xiu_new");
+      expect(t.platform.http.requests.length).toBe(before);
+    },
+  );
 
   it("a product whose price is no number asks for the fee instead, and nothing is sent", async () => {
     const t = await loggedIn();
@@ -364,6 +436,27 @@ describe("on-site save from the address screen", () => {
     expect(t.pagesvc.state.current).toBe("sao_choose_address_new");
   });
 
+  it.each<[string, HttpOutcome]>([
+    ["fails", unreachable],
+    ["has no customer", json({ success: false, msg: "" })],
+    ["has no body", status(200, "")],
+  ])("a customer lookup that %s alerts 二维码无效 where the path was entered", async (_name, reply) => {
+    const t = await loggedIn();
+    t.platform.scanner.outcomes.push(read("C001"));
+    t.platform.location.outcomes.push(HOME);
+    t.platform.http.once(P.customerListsUrl, found());
+    t.platform.http.once(P.customerListsUrl, reply);
+    t.platform.http.always(P.fuWuProductDetailsUrl, json(product({ countNeed: "0", scanTimes: "1" })));
+    t.pagesvc.changepage("service_product_new");
+    await t.mainctrl.sao_miao_get_id_and_position(1, "P01");
+    expect(t.pagesvc.state.current).toBe("fu_wu_cont_need_new");
+    t.mainctrl.submit_pay_task_count(t.mainctrl.formula, t.mainctrl.scanTimes);
+    await settle();
+    expect(alerts(t)).toEqual(["二维码无效"]);
+    expect(t.pagesvc.state.current).toBe("fu_wu_cont_need_new");
+    expect(t.platform.loading.message).toBeNull();
+  });
+
   it("a customer without an address gets 该客户没有服务地址 and the indicator goes", async () => {
     const t = await loggedIn();
     await scanProduct(t, product({ scanTimes: "1" }), customer({ customerAddress: [] }));
@@ -408,6 +501,48 @@ describe("meal delivery", () => {
     expect(t.platform.loading.message).toBeNull();
   });
 
+  it.each<[string, ServeProduct[]]>([
+    ["送餐", [product({ id: "M01", price: 15 }), product({ id: "M02", price: 10.8 })]],
+    ["定点用餐", [product({ id: "M03", price: 12, countNeed: "0", formula: "0" })]],
+  ])("%s saves the same fixed meal whatever products it lists", async (typeName, listed) => {
+    const t = await loggedIn();
+    t.pagesvc.changepage("service_jiazhen_new");
+    t.platform.scanner.outcomes.push(read("C001"));
+    t.platform.location.outcomes.push(at(31.8231, 117.2253));
+    t.platform.http.always(P.customerListsUrl, found(twoHomes));
+    const secondType = { id: "T03xx", pid: "T03", typeName };
+    t.platform.http.once(P.fuwuproducturls, json(listed.map((p) => ({ ...p, secondType }))));
+    t.platform.http.once(P.submitFuWuTaskUrl, json({ success: true, msg: "=WO8", obj: FIGURES }));
+    t.platform.dialogs.answers.push(1);
+    await t.mainctrl.fuwu_child_click("T03", "T03xx");
+    expect(saves(t)).toEqual([
+      `customerId=C001&customerAddress=NEAR&products=${MEAL.productId},1;&servePersonId=SP001&serveRequire=在家&serveMoney=15&appAddressLat=31.8231&appAddressLng=117.2253`,
+    ]);
+    expect(t.platform.http.bodiesTo(P.fuWuProductDetailsUrl)).toEqual([]);
+  });
+
+  it.each<[string, HttpOutcome, HttpOutcome | undefined, string[]]>([
+    ["the second lookup fails", unreachable, undefined, ["二维码无效"]],
+    ["the second lookup has no customer", json({ success: false, msg: "" }), undefined, []],
+    ["the second lookup has no body", status(200, ""), undefined, []],
+    ["the save gets no body", found(twoHomes), status(200, ""), []],
+    ["the save fails", found(twoHomes), unreachable, []],
+  ])("%s: the indicator goes and the user stays on the type list", async (_name, second, saved, shown) => {
+    const t = await loggedIn();
+    t.pagesvc.changepage("service_jiazhen_new");
+    t.platform.scanner.outcomes.push(read("C001"));
+    t.platform.location.outcomes.push(at(31.8231, 117.2253));
+    t.platform.http.once(P.customerListsUrl, found(twoHomes));
+    t.platform.http.once(P.customerListsUrl, second);
+    if (saved) t.platform.http.once(P.submitFuWuTaskUrl, saved);
+    t.platform.http.once(P.fuwuproducturls, json([product({ secondType: { typeName: "送餐" } })]));
+    await t.mainctrl.fuwu_child_click("T03", "T0301");
+    expect(alerts(t)).toEqual(shown);
+    expect(saves(t)).toHaveLength(saved ? 1 : 0);
+    expect(t.platform.loading.message).toBeNull();
+    expect(t.pagesvc.state.current).toBe("service_jiazhen_new");
+  });
+
   it("skips an address without coordinates", async () => {
     const t = await loggedIn();
     t.platform.http.once(P.submitFuWuTaskUrl, json({ success: false, msg: "已送过" }));
@@ -429,6 +564,21 @@ describe("meal delivery", () => {
 });
 
 describe("rating", () => {
+  it("an untouched screen after a save sends five fives for the saved order", async () => {
+    const t = await loggedIn();
+    await scanProduct(t, product());
+    for (const k of [1, 2, 3, 4] as const) t.mainctrl.change_time(k);
+    t.mainctrl.change_service(2);
+    t.platform.http.once(P.submitFuWuTaskUrl, json({ success: true, msg: "保存成功=WO9002", obj: FIGURES }));
+    t.platform.dialogs.answers.push(1);
+    await t.mainctrl.sao_one_submit_click();
+    t.platform.http.once(P.submitPingJiaUrl, json({ success: true }));
+    await t.mainctrl.submit_ping_jia_click();
+    expect(t.platform.http.bodiesTo(P.submitPingJiaUrl)).toEqual([
+      "id=WO9002&servePersonId=SP001&serveAttitude=5&serveOnTime=5&serveQuality=5&serveInitiative=5&serveTimeEnough=5",
+    ]);
+  });
+
   it("sends the five stars as whole numbers once, from the rating screen only", async () => {
     const t = await loggedIn();
     t.mainctrl.sao_one_submit_task_id = "WO9001";
