@@ -127,6 +127,8 @@ describe("detail screen total", () => {
       ["price times count", details("1", "0"), "", 3, 75],
       ["flags as numbers", details(1, 0), "", 2, 50],
       ["a typed fee in place of a missing price", details("1", "1", null), 40, 1, 40],
+      // After a refusal with figures the staff types a new fee; the total is what will be charged.
+      ["a fee typed after a refusal, not the price", details("1", "0", 25), 40, 3, 120],
       ["typed fee not yet typed", details("0", "1"), "", 1, undefined],
       ["unknown flags", details("2", "0"), "", 1, undefined],
       ["details not arrived", undefined, 20, 1, undefined],
