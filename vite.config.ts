@@ -22,12 +22,10 @@ const outDir = process.env.OUT_DIR ?? "dist";
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
 
-/** A glyph drawn as a mask in the text colour, the way Vant's font drew it. */
+/** A glyph as a picture that the icon's text colour fills, the way Vant's font drew it. */
 function glyph(name: string, svgBody: string): string {
-  const picture = `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${svgBody}</svg>`,
-  )}") center/contain no-repeat`;
-  return `.van-icon-${name}:before{content:"";width:1em;height:1em;background:currentColor;-webkit-mask:${picture};mask:${picture}}`;
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${svgBody}</svg>`;
+  return `.van-icon-${name}{--app-glyph:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`;
 }
 
 const stroke = (d: string) =>
@@ -39,20 +37,25 @@ const stroke = (d: string) =>
  * and those glyphs are small inline pictures.
  */
 function vantIconsWithoutFont(): Plugin {
+  const glyphs: Record<string, string> = {
+    arrow: stroke("M9 5l7 7-7 7"),
+    "arrow-left": stroke("M15 5l-7 7 7 7"),
+    "arrow-down": stroke("M5 9l7 7 7-7"),
+    "arrow-up": stroke("M5 15l7-7 7 7"),
+    cross: stroke("M6 6l12 12M18 6L6 18"),
+    success: stroke("M4.5 12.5l5 5 10-11"),
+    fail: stroke("M6 6l12 12M18 6L6 18"),
+    clear:
+      "<circle cx='12' cy='12' r='10' fill='black'/><path d='M8.5 8.5l7 7M15.5 8.5l-7 7' stroke='white' stroke-width='2' stroke-linecap='round'/>",
+  };
   const css = [
     ".van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}",
     ".van-icon:before{display:inline-block;vertical-align:-0.125em}",
-    glyph("arrow", stroke("M9 5l7 7-7 7")),
-    glyph("arrow-left", stroke("M15 5l-7 7 7 7")),
-    glyph("arrow-down", stroke("M5 9l7 7 7-7")),
-    glyph("arrow-up", stroke("M5 15l7-7 7 7")),
-    glyph("cross", stroke("M6 6l12 12M18 6L6 18")),
-    glyph("success", stroke("M4.5 12.5l5 5 10-11")),
-    glyph("fail", stroke("M6 6l12 12M18 6L6 18")),
-    glyph(
-      "clear",
-      "<circle cx='12' cy='12' r='10' fill='black'/><path d='M8.5 8.5l7 7M15.5 8.5l-7 7' stroke='white' stroke-width='2' stroke-linecap='round'/>",
-    ),
+    `${Object.keys(glyphs)
+      .map((name) => `.van-icon-${name}:before`)
+      .join(",")}{content:"";width:1em;height:1em;background:currentColor;` +
+      "-webkit-mask:var(--app-glyph) center/contain no-repeat;mask:var(--app-glyph) center/contain no-repeat}",
+    ...Object.entries(glyphs).map(([name, body]) => glyph(name, body)),
     ".van-icon__image{display:block;width:1em;height:1em;object-fit:contain}",
   ].join("");
   return {

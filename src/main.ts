@@ -1,14 +1,24 @@
 // The composition root in the browser: real platform adapters, observable state, the screens.
 import { createApp, reactive } from "vue";
 import { browserPlatform } from "./platform/browser";
-import { startApp } from "./shell/controller";
+import { registerAppWorker } from "./platform/update/BrowserAppWorker";
+import { beginApp } from "./shell/controller";
 import AppRoot from "./shell/ui/AppRoot.vue";
 import { SCREEN_CONTEXT, screenContext } from "./shell/ui/inject";
+import { appUpdate } from "./shell/ui/update";
 
-const started = await startApp(browserPlatform(), {
+// The login screen is drawn at once; the remembered password fills its field when the credential
+// store answers.
+const { started } = beginApp(browserPlatform(), {
   defaultBaseUrl: __DEFAULT_BASE_URL__,
   // Screens watch the same objects the handlers change.
   observable: <T extends object>(value: T): T => reactive(value) as T,
 });
 
 createApp(AppRoot).provide(SCREEN_CONTEXT, screenContext(started)).mount("#app");
+
+registerAppWorker({
+  onWaiting: (take) => {
+    appUpdate.take = take;
+  },
+});

@@ -70,9 +70,23 @@ function guarded<H extends object>(handlers: H, fault: (handler: string, error: 
  * The start-up sequence: the base address and every endpoint address are formed once; the banner
  * starts rotating; the login screen is shown; the state object is created from the remembered
  * values and the device events are wired. When the device is ready the splash goes and the
- * platform's HTTP cache is cleared.
+ * platform's HTTP cache is cleared. Answers once the remembered passwords are in their fields.
  */
 export async function startApp(platform: Platform, options: StartOptions): Promise<Started> {
+  const { started, remembered } = beginApp(platform, options);
+  await remembered;
+  return started;
+}
+
+/**
+ * The same start-up, answered at once, so that the first screen can be drawn before the credential
+ * store has answered: the remembered passwords fill their fields when it does (`remembered`), unless
+ * the user has typed in them by then.
+ */
+export function beginApp(
+  platform: Platform,
+  options: StartOptions,
+): { readonly started: Started; readonly remembered: Promise<void> } {
   const observable = options.observable ?? (<T extends object>(value: T) => value);
   const debug = options.debug ?? (() => undefined);
 
@@ -84,17 +98,13 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
 
   const pagesvc = new PageService(observable(initialPageState()), platform.loading);
 
-  const [password, queryPassword] = await Promise.all([
-    platform.credentials.get(STORAGE_KEYS.passWord).catch(() => null),
-    platform.credentials.get(STORAGE_KEYS.queryPassWord).catch(() => null),
-  ]);
   const subsystems = options.subsystems ?? SUBSYSTEMS;
-  const { state, names } = mergeState(subsystems, {
+  const stored = {
     username: platform.kv.get(STORAGE_KEYS.userName),
-    password,
     queryUsername: platform.kv.get(STORAGE_KEYS.queryUserName),
-    queryPassword,
-  });
+  };
+  const { state, names } = mergeState(subsystems, { ...stored, password: null, queryPassword: null });
+  const initial = { ...state };
 
   // Every field and handler of the merged list is on the object: the list's types say so.
   const mainctrl = observable(state as unknown as MainCtrl);
@@ -119,5 +129,19 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     void platform.device.clearHttpCache().catch(() => undefined);
   });
 
-  return { app, mainctrl, pagesvc, banner };
+  const remembered = Promise.all([
+    platform.credentials.get(STORAGE_KEYS.passWord).catch(() => null),
+    platform.credentials.get(STORAGE_KEYS.queryPassWord).catch(() => null),
+  ]).then(([password, queryPassword]) => {
+    // The fields that the remembered passwords give a value, each filled unless it changed meanwhile.
+    const fields = mainctrl as unknown as Record<string, unknown>;
+    const filled = mergeState(subsystems, { ...stored, password, queryPassword }).state;
+    for (const [name, value] of Object.entries(filled)) {
+      if (typeof value === "string" && value !== initial[name] && fields[name] === initial[name]) {
+        fields[name] = value;
+      }
+    }
+  });
+
+  return { started: { app, mainctrl, pagesvc, banner }, remembered };
 }
