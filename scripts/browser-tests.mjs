@@ -11,7 +11,8 @@ import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const onWindows = process.platform === "win32";
-const outDir = "dist-e2e";
+// E2E_DIST gives a run a build folder of its own, for two runs at once in one checkout.
+const outDir = process.env.E2E_DIST || "dist-e2e";
 const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
 function isExecutable(file) {
@@ -131,5 +132,6 @@ const status = run("npx", ["vitest", "run", "--project", "e2e", ...process.argv.
   ...process.env,
   CHROMIUM_PATH: chromium.path,
   E2E_PORT: port,
+  E2E_DIST: outDir,
 });
 process.exit(status);

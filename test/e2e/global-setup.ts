@@ -37,9 +37,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error("E2E_PORT is not set: run the browser tests with `npm run test:browser`.");
   }
   const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
-  const staticDir = resolve("dist-e2e");
+  const staticDir = resolve(process.env.E2E_DIST || "dist-e2e");
   if (!existsSync(join(staticDir, "index.html"))) {
-    throw new Error("dist-e2e/index.html is missing: run the browser tests with `npm run test:browser`.");
+    throw new Error(
+      `${staticDir}/index.html is missing: run the browser tests with \`npm run test:browser\`.`,
+    );
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), "qorvel-e2e-"));
