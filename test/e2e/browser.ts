@@ -22,7 +22,10 @@ export interface Tab {
   readonly context: BrowserContext;
   /** The origin of the tab's page: the app's, http://127.0.0.1:<port>, unless the test serves its own. */
   readonly origin: string;
-  /** Every URL requested by the page and its workers, in order. */
+  /**
+   * Every URL requested by the page and its workers, in order, but for the app's service worker
+   * fetching its copy of the whole app in the background (those count only as to their origin).
+   */
   readonly requestedUrls: readonly string[];
   /** Lets console errors whose text matches pass in the current test. */
   expectConsoleError(pattern: RegExp): void;
@@ -77,11 +80,13 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
     context.setDefaultTimeout(WAIT_MS);
     const page = await context.newPage();
     const requestedUrls: string[] = [];
+    const everyUrl: string[] = [];
     const problems: string[] = [];
     const consoleErrors: string[] = [];
     const expected: RegExp[] = [];
     context.on("request", (request) => {
-      requestedUrls.push(request.url());
+      everyUrl.push(request.url());
+      if (!request.serviceWorker()) requestedUrls.push(request.url());
     });
     page.on("pageerror", (error) => {
       problems.push(`page error: ${error.stack ?? error.message}`);
@@ -92,7 +97,7 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
     // The app talks to its own back end only; data: and blob: addresses reach no host.
     const unexpected = () => [
       ...problems,
-      ...requestedUrls
+      ...everyUrl
         .filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin)
         .map((url) => `request to another origin: ${url}`),
       ...consoleErrors
