@@ -44,9 +44,7 @@ describe.skipIf(!chromiumPath)("first load to the login screen, as the stand-in 
       .map(({ url, bytes }) => `${new URL(url).pathname} ${bytes} B`)
       .join(", ");
 
-  // Skipped until the first load meets its budget (compressed responses, no icon font in the first
-  // CSS, a small login background, the login screen in the entry); then `test.skip` becomes `test`.
-  test.skip(`stays within ${FIRST_LOAD_BYTES / 1000} kB as served and ${FIRST_LOAD_REQUESTS} requests`, () => {
+  test(`stays within ${FIRST_LOAD_BYTES / 1000} kB as served and ${FIRST_LOAD_REQUESTS} requests`, () => {
     expect(load, "the login screen never showed").toBeDefined();
     expect(load?.bytes, `largest: ${largest()}`).toBeLessThanOrEqual(FIRST_LOAD_BYTES);
     expect(

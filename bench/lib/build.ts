@@ -6,9 +6,12 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { ROOT } from "./util.ts";
 
 function viteBuild(args: readonly string[], env: NodeJS.ProcessEnv): void {
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", ...args], {
+  // Each build goes to a directory of its own, so it need not wait for another build of the project.
+  const result = spawnSync("npx", ["vite", "build", "--bypass-lock", "--logLevel", "warn", ...args], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    // A production build whoever runs it: under Vitest NODE_ENV is "test", which gives Vue's
+    // development build.
+    env: { ...process.env, NODE_ENV: "production", ...env },
     encoding: "utf8",
   });
   if (result.status !== 0)
