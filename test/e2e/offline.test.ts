@@ -12,7 +12,7 @@ import { button, logIn, loginButton, loginNameField, openApp, passwordField, pol
 import { useBrowser, WAIT_MS } from "./browser";
 
 const tab = useBrowser();
-const BUILD = resolve("dist-e2e");
+const BUILD = resolve(process.env.E2E_DIST || "dist-e2e");
 const UPDATE_OFFER = "发现新版本，点击更新";
 
 /** The build's files as the app's addresses (from its root), without their compressed siblings. */
