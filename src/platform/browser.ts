@@ -28,6 +28,8 @@ export function browserPlatform(): Platform {
   const timers = new BrowserTimers();
   const dialogs = new LazyDialogs(
     new Lazy(async () => new (await import("./dialogs/BrowserDialogs")).BrowserDialogs()),
+    // The browser's own alert, when the network is gone before the dialogs' code was ever needed.
+    (message) => window.alert(message),
   );
   const notifications = new LazyNotifications(
     new Lazy(async () => new (await import("./notifications/BrowserNotifications")).BrowserNotifications()),

@@ -137,6 +137,29 @@ describe("adapters whose code cannot load answer as when they cannot do their wo
     await expect(alert).resolves.toBeUndefined();
   });
 
+  it("an alert whose dialog cannot load is shown plainly, message only; once loaded, as a dialog", async () => {
+    const asDialogs: string[] = [];
+    const held = heldLoad<DismissableDialogs>({
+      alert: async (message) => {
+        asDialogs.push(message);
+      },
+      confirm: () => Promise.reject(new Error("unexpected")),
+      dismissTop: () => true,
+    });
+    const plainly: string[] = [];
+    const dialogs = new LazyDialogs(held.lazy, (message) => plainly.push(message));
+    const alert = dialogs.alert("扫描二维码失败： 二维码识别组件加载失败", "提示", "确定");
+    await held.fail();
+    await expect(alert).resolves.toBeUndefined();
+    expect(plainly).toEqual(["扫描二维码失败： 二维码识别组件加载失败"]);
+
+    const next = dialogs.alert("保存成功");
+    await held.finish();
+    await next;
+    expect(asDialogs).toEqual(["保存成功"]);
+    expect(plainly).toHaveLength(1);
+  });
+
   it("a scan answers the decoder's failure text", async () => {
     const held = heldLoad({ scan: () => Promise.reject(new Error("unexpected")), dismiss: () => true });
     const scanner = new LazyQrScanner(held.lazy);

@@ -50,12 +50,19 @@ export interface DismissableDialogs extends Dialogs {
 }
 
 export class LazyDialogs implements DismissableDialogs {
-  constructor(private readonly real: Lazy<DismissableDialogs>) {}
+  /**
+   * `plainAlert` shows a message when the dialogs' code cannot load (the network dropped before their
+   * first use): a failure the app reports by an alert must still reach the user.
+   */
+  constructor(
+    private readonly real: Lazy<DismissableDialogs>,
+    private readonly plainAlert: (message: string) => void = () => undefined,
+  ) {}
 
   async alert(message: string, title?: string, button?: string): Promise<void> {
-    // Without its code no dialog can be shown; the alert is over as if acknowledged.
     const dialogs = await this.real.get().catch(() => undefined);
-    await dialogs?.alert(message, title, button);
+    if (dialogs) await dialogs.alert(message, title, button);
+    else this.plainAlert(message);
   }
 
   async confirm(message: string, title: string, buttons: readonly string[]): Promise<number> {
