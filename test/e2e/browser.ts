@@ -43,11 +43,6 @@ export interface BrowserOptions {
    * page of its own. Requests to any other origin fail the test.
    */
   origin?: () => string;
-  /**
-   * "block" keeps the app's service worker out of the tab, for tests that stop the server or hold its
-   * replies: a worker would answer the app's files from its copy, past the routes of the test.
-   */
-  serviceWorkers?: "allow" | "block";
 }
 
 /**
@@ -80,7 +75,6 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
     const context = await browser.newContext({
       locale: "zh-CN",
       viewport: { width: 390, height: 844 },
-      serviceWorkers: options.serviceWorkers ?? "allow",
     });
     // Shorter than the test's own time limit, so that a wait that fails names the element it waited for.
     context.setDefaultTimeout(WAIT_MS);
