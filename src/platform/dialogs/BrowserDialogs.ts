@@ -1,4 +1,5 @@
 import { closeDialog, type DialogOptions, showDialog } from "vant";
+import { nextTick } from "vue";
 import "vant/es/dialog/style";
 import "./BrowserDialogs.css";
 import type { Dialogs } from "./Dialogs";
@@ -26,6 +27,7 @@ export class BrowserDialogs implements Dialogs {
       };
       // Vant's promise rejects for the cancel button; the answer has already been taken above.
       showDialog({ ...options, beforeClose }).catch(() => undefined);
+      void nextTick().then(nameDialog);
     },
     close: closeDialog,
   });
@@ -73,4 +75,30 @@ function options(message: string, title: string, first: string, second: string |
     className: "platform-dialog",
     overlayClass: "platform-dialog-overlay",
   };
+}
+
+/**
+ * Vant names its dialog by `aria-labelledby` set to the title's text, which is no element's id, so a
+ * screen reader announces a dialog without a name: it is labelled by its title (or its message when it
+ * has none) and described by its message instead.
+ */
+function nameDialog(): void {
+  const dialog = document.querySelector(".platform-dialog");
+  if (!dialog) return;
+  const title = dialog.querySelector(".van-dialog__header");
+  const message = dialog.querySelector(".van-dialog__message");
+  if (title) title.id = "platform-dialog-title";
+  if (message) message.id = "platform-dialog-message";
+  const label = title ?? message;
+  if (label) {
+    dialog.setAttribute("aria-labelledby", label.id);
+    dialog.removeAttribute("aria-label");
+  } else {
+    // A refusal without a message shows an empty alert: it goes by the name of its button.
+    dialog.removeAttribute("aria-labelledby");
+    const button = dialog.querySelector(".van-dialog__confirm");
+    dialog.setAttribute("aria-label", button?.textContent?.trim() || DEFAULT_BUTTON);
+  }
+  if (title && message) dialog.setAttribute("aria-describedby", message.id);
+  else dialog.removeAttribute("aria-describedby");
 }
