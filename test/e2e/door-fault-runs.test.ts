@@ -372,3 +372,184 @@ describe("at C002's door", () => {
     });
   });
 });
+
+describe("visits and photos", () => {
+  const open = useCamera(join(videoDir, "C002.y4m"), { at: AT_C002 });
+
+  describe("the visit submission", () => {
+    const VISIT = "visitPGD!doNotNeedSessionAndSecurity_saveVisitApp.sy";
+    const visitsWith = (remark: string) => count("SELECT COUNT(*) FROM visits WHERE detail = ?", remark);
+    const popup = (page: Page) => page.locator(".visits-form__popup");
+
+    /** super01 at the visit form of 李建国 after the scan, with `remark` typed in. */
+    async function toVisitForm(page: Page, remark: string): Promise<void> {
+      await button(page, "回访记录").click();
+      await title(page, "回访记录").waitFor();
+      await button(page, "回访").click();
+      await title(page, "回访工单信息").waitFor();
+      await page.getByText("回访客户：李建国", { exact: true }).waitFor();
+      await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
+      await page.getByLabel("备注:").fill(remark);
+    }
+
+    test("taps on 提交 while the visit is held record it once", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const remark = "回访两次提交";
+      await logIn(tab, "super01");
+      await toVisitForm(page, remark);
+      const visits = await holdRequests(tab.context, VISIT);
+      await submit(page).click();
+      await poll(() => visits.sent()).toBe(1);
+      // The first lands beside the open popup and closes it, the next on 提交 again.
+      await tapAt(page, submit(page));
+      await tapAt(page, submit(page));
+      await settle(page);
+      expect(visits.sent()).toBe(1);
+      await visits.release();
+      await page.getByRole("img", { name: "提交成功" }).waitFor();
+      expect(visitsWith(remark)).toBe(1);
+      await page.getByRole("img", { name: "提交成功" }).click();
+      await page.locator(".home-page").waitFor();
+    });
+
+    test("with the server stopped at 提交 nothing is recorded and the form stays usable; back up, once", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const remark = "回访服务器停止";
+      await logIn(tab, "super01");
+      await toVisitForm(page, remark);
+      await stopServer(tab);
+      await submit(page).click();
+      await popup(page).waitFor();
+      await settle(page, 300);
+      // Beside the popup: it closes, and the form is as it was.
+      await page.mouse.click(20, 200);
+      await popup(page).waitFor({ state: "hidden" });
+      await indicatorGone(page);
+      expect(await page.getByLabel("备注:").inputValue()).toBe(remark);
+      expect(visitsWith(remark)).toBe(0);
+
+      await testServer.start();
+      await submit(page).click();
+      await page.getByRole("img", { name: "提交成功" }).waitFor();
+      expect(visitsWith(remark)).toBe(1);
+    });
+
+    test("a reload while the visit is on its way records it at most once", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const remark = "回访提交中刷新";
+      await logIn(tab, "super01");
+      await toVisitForm(page, remark);
+      const visits = await holdRequests(tab.context, VISIT);
+      await submit(page).click();
+      await poll(() => visits.sent()).toBe(1);
+      await page.reload();
+      await visits.release();
+      await poll(() => loginNameField(page).inputValue()).toBe("super01");
+      await logIn(tab, "super01");
+      await button(page, "回访记录").click();
+      await title(page, "回访记录").waitFor();
+      expect(visitsWith(remark)).toBeLessThanOrEqual(1);
+    });
+  });
+
+  describe("the photo upload", () => {
+    const UPLOAD = "phoneInter!doNotNeedSessionAndSecurity_uploadFile.sy";
+    const stored = () => count("SELECT COUNT(*) FROM photos");
+
+    /** staff01 at the photo screen of his first pending order, with one photo taken. */
+    async function withPhoto(page: Page): Promise<void> {
+      await button(page, "我的任务").click();
+      await title(page, "我的任务").waitFor();
+      await page.getByText("拍照", { exact: true }).first().click();
+      await title(page, "拍照").waitFor();
+      const add = page.getByRole("button", { name: "添加照片" });
+      const thumbnail = page.getByRole("button", { name: "查看照片" });
+      // A photo left held by an earlier run of the same order is used as it is.
+      await poll(async () => (await add.count()) + (await thumbnail.count())).toBeGreaterThan(0);
+      if ((await thumbnail.count()) === 0) {
+        await add.click();
+        const shutter = page.getByRole("button", { name: "拍照", exact: true });
+        await poll(() => shutter.isEnabled()).toBe(true);
+        await shutter.click();
+      }
+      await thumbnail.waitFor();
+    }
+
+    const upload = (page: Page) => page.getByRole("button", { name: "上传", exact: true });
+    const done = (page: Page) => alertOf(page, "上传成功");
+
+    test("a second 上传 while the upload is held sends the photo once", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const before = stored();
+      await logIn(tab, "staff01");
+      await withPhoto(page);
+      const uploads = await holdRequests(tab.context, UPLOAD);
+      await upload(page).click();
+      await poll(() => uploads.sent()).toBe(1);
+      await tapAt(page, upload(page));
+      await settle(page);
+      expect(uploads.sent()).toBe(1);
+      await uploads.release();
+      await done(page).waitFor();
+      await ok(page).click();
+      await title(page, "我的任务").waitFor();
+      await indicatorGone(page);
+      expect(stored()).toBe(before + 1);
+    });
+
+    test("with the server stopped at 上传 the failure is told and the photo kept; back up, it is stored once", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const plain: string[] = [];
+      page.on("dialog", (dialog) => {
+        plain.push(dialog.message());
+        void dialog.accept();
+      });
+      const before = stored();
+      await logIn(tab, "staff01");
+      await withPhoto(page);
+      await stopServer(tab);
+      await upload(page).click();
+      await poll(
+        async () => plain.some((m) => m.startsWith("上传失败!")) || (await ok(page).count()) > 0,
+      ).toBe(true);
+      if ((await ok(page).count()) > 0) {
+        await alertOf(page, "上传失败!").waitFor();
+        await ok(page).click();
+      }
+      await indicatorGone(page);
+      await title(page, "拍照").waitFor();
+      await page.getByRole("button", { name: "查看照片" }).waitFor();
+      expect(stored()).toBe(before);
+
+      await testServer.start();
+      await upload(page).click();
+      await done(page).waitFor();
+      await ok(page).click();
+      await title(page, "我的任务").waitFor();
+      expect(stored()).toBe(before + 1);
+    });
+
+    test("a reload while the upload is under way stores the photo at most once, and the app starts again", async () => {
+      const tab = await open();
+      const { page } = tab;
+      const before = stored();
+      await logIn(tab, "staff01");
+      await withPhoto(page);
+      const uploads = await holdRequests(tab.context, UPLOAD);
+      await upload(page).click();
+      await poll(() => uploads.sent()).toBe(1);
+      await page.reload();
+      await uploads.release();
+      await poll(() => loginNameField(page).inputValue()).toBe("staff01");
+      await logIn(tab, "staff01");
+      await button(page, "我的任务").click();
+      await title(page, "我的任务").waitFor();
+      expect(stored()).toBeLessThanOrEqual(before + 1);
+    });
+  });
+});

@@ -176,6 +176,95 @@ describe("voiding", () => {
     await popup.getByRole("button", { name: "确定" }).click();
     await title(page, "我的任务").waitFor();
     await poll(() => voided(orderNum)).toBe(1);
-    expect(await page.getByText(`流水单号：${orderNum}`).count()).toBe(0);
+    // The list shown at once is reloaded after the void; the order leaves it then.
+    await poll(() => page.getByText(`流水单号：${orderNum}`).count()).toBe(0);
+  });
+});
+
+describe("dispatch", () => {
+  const DISPATCH_PATH = "phoneInter!doNotNeedSessionAndSecurity_dDServePgd.sy";
+  const dispatched = (order: string) =>
+    count("SELECT COUNT(*) FROM work_orders WHERE id = ? AND order_type = 2", order);
+  const assigned = (order: string) => count("SELECT COUNT(*) FROM order_persons WHERE order_id = ?", order);
+  const popup = (page: Page) => page.locator(".dispatch-task__popup");
+
+  /** super01 at the dispatch screen of a waiting order, found by a product of it, himself chosen. */
+  async function openForDispatch(page: Page, product: string): Promise<void> {
+    await button(page, "工单调度").click();
+    await title(page, "待调度工单列表").waitFor();
+    await page
+      .getByRole("button")
+      .filter({ hasText: `服务项：${product};` })
+      .click();
+    await title(page, "工单调度").waitFor();
+    await poll(async () =>
+      (await page.getByLabel("服务员:").locator("option:checked").textContent())?.trim(),
+    ).toBe("王主管");
+  }
+
+  /** A tap at the place of 提交, which an open popup's overlay takes instead. */
+  async function tapSubmitPlace(page: Page): Promise<void> {
+    const box = await submit(page).boundingBox();
+    if (!box) throw new Error("提交 is not on the screen");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  test("taps on 提交 while the assignment is held send it once", async () => {
+    const { page } = tab();
+    await logIn(tab(), "super01");
+    await openForDispatch(page, "管道疏通");
+    const sends = await holdRequests(page, DISPATCH_PATH);
+    await submit(page).click();
+    await poll(() => sends.sent()).toBe(1);
+    await tapSubmitPlace(page);
+    await tapSubmitPlace(page);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(sends.sent()).toBe(1);
+    await sends.release();
+    await page.getByAltText("调度成功").waitFor();
+    expect(dispatched("WO401")).toBe(1);
+    expect(assigned("WO401")).toBe(1);
+    await page.getByAltText("调度成功").click();
+    await button(page, "工单调度").waitFor();
+  });
+
+  test("with the server stopped at 提交 the order waits and the screen is usable; back up, it is dispatched", async () => {
+    const { page } = tab();
+    await logIn(tab(), "super01");
+    await openForDispatch(page, "营养午餐");
+    await testServer.stop();
+    tab().expectConsoleError(/Failed to load resource/);
+    await submit(page).click();
+    await popup(page).waitFor();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page.getByAltText("调度成功").count()).resolves.toBe(0);
+    // Beside the popup: it closes, and the dispatch screen is as it was.
+    await page.mouse.click(20, 200);
+    await popup(page).waitFor({ state: "hidden" });
+    await title(page, "工单调度").waitFor();
+    expect(dispatched("WO402")).toBe(0);
+
+    await testServer.start();
+    await submit(page).click();
+    await page.getByAltText("调度成功").waitFor();
+    expect(dispatched("WO402")).toBe(1);
+    expect(assigned("WO402")).toBe(1);
+  });
+
+  test("a reload while the assignment is on its way dispatches the order at most once", async () => {
+    const { page } = tab();
+    await logIn(tab(), "super01");
+    await openForDispatch(page, "助浴");
+    const sends = await holdRequests(page, DISPATCH_PATH);
+    await submit(page).click();
+    await poll(() => sends.sent()).toBe(1);
+    await page.reload();
+    await sends.release();
+    await poll(() => loginNameField(page).inputValue()).toBe("super01");
+    expect(assigned("WO403")).toBeLessThanOrEqual(1);
+    await logIn(tab(), "super01");
+    await button(page, "工单调度").click();
+    await title(page, "待调度工单列表").waitFor();
+    expect(assigned("WO403")).toBeLessThanOrEqual(1);
   });
 });
