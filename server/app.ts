@@ -3,9 +3,9 @@ import { resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
-import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import { type Handler, JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
@@ -61,6 +61,7 @@ function countFields(body: string): number {
 }
 
 const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
+const NO_FIELDS: FormFields = new Map();
 /**
  * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
  * and identity-card number, which open an account without a login and share one guard.
@@ -118,7 +119,6 @@ export function buildServer({
       else done(null, parseFormBody(text));
     },
   );
-  app.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
   app.register(fastifyRateLimit, { global: false });
   app.after(() => {
     app.decorate("attemptGuards", {
@@ -135,16 +135,37 @@ export function buildServer({
     if (handler) endpoints.set(path, guarded(kind, handler));
   }
 
+  const answer = async (
+    handler: Handler,
+    fields: FormFields,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    const value = await handler(db, fields, request);
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
+    return reply.type("application/json; charset=utf-8").send(text);
+  };
+
+  // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
+  // here and is refused with 415.
   app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, async (request, reply) => {
-    const path = request.params.endpoint;
-    const handler = endpoints.get(path);
-    if (!handler) return reply.callNotFound();
-    if (request.isMultipart() !== (path === UPLOAD_PATH)) throw new Refusal(415, refusalText(415));
-    // A form body is a Map; a request without a body has no fields; a multipart body is the handler's.
-    const fields: FormFields = request.body instanceof Map ? request.body : new Map();
-    const answer = await handler(db, fields, request);
-    return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
+    const handler = endpoints.get(request.params.endpoint);
+    if (!handler || request.params.endpoint === UPLOAD_PATH) return reply.callNotFound();
+    return answer(handler, request.body instanceof Map ? request.body : NO_FIELDS, request, reply);
   });
+
+  // The photo upload has a route of its own, the only one that reads multipart bodies, so the
+  // multipart plugin's hooks run for its requests alone. Its body is the handler's to read.
+  const upload = endpoints.get(UPLOAD_PATH);
+  if (upload) {
+    app.register(async (scope) => {
+      await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+      scope.post(`/${project}/base/${UPLOAD_PATH}`, async (request, reply) => {
+        if (!request.isMultipart()) throw new Refusal(415, refusalText(415));
+        return answer(upload, NO_FIELDS, request, reply);
+      });
+    });
+  }
 
   // Routes of subsystems outside the handset's protocol, each in a scope of its own.
   for (const { routes } of subsystems) {

@@ -113,6 +113,8 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
 
 /** Code of a pending order; every list but the pending one holds the other codes. */
 export const PENDING = 2;
+/** Code of an order waiting to be dispatched. */
+export const WAITING = 1;
 
 /**
  * The order lists read these in order: a person's pending or past orders by time, and all orders
@@ -122,6 +124,8 @@ export const INDEXES = [
   "CREATE INDEX IF NOT EXISTS order_persons_list ON order_persons(person_id, pending, serve_time, order_id)",
   "CREATE INDEX IF NOT EXISTS work_orders_time ON work_orders(serve_time, id)",
   "CREATE INDEX IF NOT EXISTS work_orders_customer ON work_orders(customer_id)",
+  // The dispatch list: the few orders waiting, soonest first, among all the others.
+  `CREATE INDEX IF NOT EXISTS work_orders_waiting ON work_orders(serve_time, id) WHERE order_type = ${WAITING}`,
   "CREATE INDEX IF NOT EXISTS order_lines_product ON order_lines(product_id)",
   "CREATE INDEX IF NOT EXISTS customer_addresses_customer ON customer_addresses(customer_id, seq)",
   "CREATE INDEX IF NOT EXISTS person_customers_customer ON person_customers(customer_id)",
@@ -229,12 +233,26 @@ export function isEmpty(db: Db): boolean {
   return db.prepare("SELECT 1 FROM persons LIMIT 1").get() === undefined;
 }
 
+/**
+ * Settings of every connection. With the write-ahead log, `synchronous = NORMAL` syncs the log at
+ * checkpoints instead of at every commit: a commit is not lost when the server stops or crashes,
+ * only when the machine loses power within the last moments, which the stand-in's demo data can
+ * afford, and a save no longer waits for the disk (tens of milliseconds under load). The cache
+ * holds the large data set's list indexes (64 MB), and sorts and temporary tables stay in memory.
+ */
+const CONNECTION_SETTINGS = [
+  "journal_mode = WAL",
+  "synchronous = NORMAL",
+  "foreign_keys = ON",
+  "cache_size = -65536",
+  "temp_store = MEMORY",
+];
+
 /** Opens (creating when needed) the database file and its tables; the data is the caller's. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
+  for (const setting of CONNECTION_SETTINGS) db.pragma(setting);
   db.transaction(() => {
     if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) dropTables(db);
     createSchema(db);

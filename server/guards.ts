@@ -25,15 +25,19 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
  */
 export function corsFor(allowed: readonly string[]) {
   const listed = new Set(allowed);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // A hook with a callback rather than a promise: it runs for every request.
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    reply.header("Vary", "Origin");
-    if (!listed.has(origin) && origin !== `${request.protocol}://${request.host}`) return;
-    reply.header("Access-Control-Allow-Origin", origin);
-    reply.header("Access-Control-Allow-Methods", "POST, OPTIONS");
-    reply.header("Access-Control-Allow-Headers", "Content-Type");
-    reply.header("Access-Control-Max-Age", "600");
+    if (origin !== undefined) {
+      reply.header("Vary", "Origin");
+      if (listed.has(origin) || origin === `${request.protocol}://${request.host}`) {
+        reply.header("Access-Control-Allow-Origin", origin);
+        reply.header("Access-Control-Allow-Methods", "POST, OPTIONS");
+        reply.header("Access-Control-Allow-Headers", "Content-Type");
+        reply.header("Access-Control-Max-Age", "600");
+      }
+    }
+    done();
   };
 }
 
@@ -62,6 +66,9 @@ export const QUERY_TOO_OFTEN = "查询过于频繁，请稍后再试";
 
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
+/** Failing names and addresses kept at least before the ones whose window has passed are dropped. */
+const FAILING_SWEEP = 10_000;
+
 /** What a guard counts by, and what it answers once a name or an address is held. */
 export interface GuardKind {
   /** Names the guard on the server, and keeps its counts apart from those of the other. */
@@ -87,21 +94,48 @@ export class AttemptGuard {
   private readonly byName: Limiter;
   private readonly byAddress: Limiter;
   private readonly tooOften: string;
+  private readonly windowMs: number;
+  /**
+   * Names and addresses with a failure in the last window, and when that window ends at the latest.
+   * Only they can be held, so the limiters are asked about them alone: an ordinary login by someone
+   * who has not failed costs two lookups here.
+   */
+  private readonly failing = new Map<string, number>();
+  /** Size of `failing` at which the entries whose window has passed are dropped. */
+  private sweepAt = FAILING_SWEEP;
 
-  constructor(app: FastifyInstance, limit: AttemptLimit, kind: GuardKind) {
+  constructor(
+    app: FastifyInstance,
+    limit: AttemptLimit,
+    private readonly kind: GuardKind,
+  ) {
     const common = { max: limit.max, timeWindow: limit.windowMs };
-    const nameOf = (request: FastifyRequest) =>
-      `${kind.key}:name:${field(request.body as FormFields, kind.nameField) ?? ""}`;
-    this.byName = app.createRateLimit({ ...common, keyGenerator: nameOf });
-    this.byAddress = app.createRateLimit({
-      ...common,
-      keyGenerator: (request) => `${kind.key}:address:${request.ip}`,
-    });
+    this.byName = app.createRateLimit({ ...common, keyGenerator: (request) => this.nameKey(request) });
+    this.byAddress = app.createRateLimit({ ...common, keyGenerator: (request) => this.addressKey(request) });
     this.tooOften = kind.tooOften;
+    this.windowMs = limit.windowMs;
+  }
+
+  private nameKey(request: FastifyRequest): string {
+    return `${this.kind.key}:name:${field(request.body as FormFields, this.kind.nameField) ?? ""}`;
+  }
+
+  private addressKey(request: FastifyRequest): string {
+    return `${this.kind.key}:address:${request.ip}`;
+  }
+
+  private hasFailed(key: string, now: number): boolean {
+    const until = this.failing.get(key);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.failing.delete(key);
+    return false;
   }
 
   /** Throws the refusal when the request's name or address has no attempts left. */
   async check(request: FastifyRequest): Promise<void> {
+    const now = Date.now();
+    if (!this.hasFailed(this.nameKey(request), now) && !this.hasFailed(this.addressKey(request), now)) return;
     const [name, address] = await Promise.all([
       this.byName(request, { increment: false }),
       this.byAddress(request, { increment: false }),
@@ -112,6 +146,15 @@ export class AttemptGuard {
 
   /** Counts a failed attempt against the request's name and address. */
   async failed(request: FastifyRequest): Promise<void> {
+    const now = Date.now();
+    // A limiter's window starts at the first failure of a name or an address, so it ends no later
+    // than a window after the latest one.
+    if (this.failing.size >= this.sweepAt) {
+      for (const [key, until] of this.failing) if (until <= now) this.failing.delete(key);
+      this.sweepAt = Math.max(FAILING_SWEEP, 2 * this.failing.size);
+    }
+    this.failing.set(this.nameKey(request), now + this.windowMs);
+    this.failing.set(this.addressKey(request), now + this.windowMs);
     await Promise.all([this.byName(request), this.byAddress(request)]);
   }
 }

@@ -10,7 +10,7 @@ import {
   productJson,
   type ServeProductJson,
 } from "./records.ts";
-import { preparedOnce, statementFor } from "./statements.ts";
+import { inTransaction, preparedOnce, statementFor } from "./statements.ts";
 
 export { PENDING };
 export const VOIDED = 4;
@@ -42,8 +42,9 @@ export interface OrderScope {
 
 type Param = string | number;
 
-interface Where {
-  sql: string;
+interface Filters {
+  /** Which of FILTERS the request holds, one bit each. */
+  mask: number;
   params: Param[];
 }
 
@@ -68,18 +69,24 @@ const FILTERS: ReadonlyArray<readonly [field: string, sql: string]> = [
   ["serveProductId", "EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.product_id = ?)"],
 ];
 
-/** The filters a request holds: their conditions (from the fixed list above) and values. */
-function filtersOf(fields: FormFields): Where {
-  const clauses: string[] = [];
+/** The filters a request holds and their values. */
+function filtersOf(fields: FormFields): Filters {
+  let mask = 0;
   const params: Param[] = [];
-  for (const [name, sql] of FILTERS) {
-    const value = filled(fields, name);
+  for (let i = 0; i < FILTERS.length; i++) {
+    const value = filled(fields, (FILTERS[i] as (typeof FILTERS)[number])[0]);
     if (value === undefined) continue;
-    clauses.push(sql);
+    mask |= 1 << i;
     params.push(value);
   }
-  return { sql: clauses.join(" AND "), params };
+  return { mask, params };
 }
+
+/** The conditions of the filters in `mask`, from the fixed list above. */
+const filterSqlOf = (mask: number) =>
+  FILTERS.filter((_, i) => mask & (1 << i))
+    .map(([, sql]) => sql)
+    .join(" AND ");
 
 interface OrderRow {
   id: string;
@@ -106,11 +113,24 @@ const ORDER_SELECT = `o.id, o.order_num, o.order_type, o.type_as_text, o.app_beg
   o.serve_money, o.serve_time, o.customer_id, c.name AS customer_name, c.phone AS customer_phone,
   o.address_id, a.address, a.defaultaddress, a.lat, a.lng`;
 
-/** Nested persons and product lines of a set of orders, each read with one query. */
+/**
+ * Ids bound per statement: a page's worth, or many for a long list. A shorter batch is filled up with
+ * NULL, which matches no id, so there are two statement texts of each kind and never more bound
+ * values than SQLite takes.
+ */
+const BATCH_SIZES = [10, 100] as const;
+const LARGEST_BATCH = BATCH_SIZES[BATCH_SIZES.length - 1] as number;
+
+function filledBatch(ids: readonly string[]): Array<string | null> {
+  const size = BATCH_SIZES.find((n) => n >= ids.length) ?? LARGEST_BATCH;
+  return [...ids, ...Array<null>(size - ids.length).fill(null)];
+}
+
+/** Nested persons and product lines of a batch of orders, each read with one query. */
 function shapeOrders(db: Db, rows: readonly OrderRow[]): WorkOrderJson[] {
-  const ids = rows.map((row) => row.id);
+  const ids = filledBatch(rows.map((row) => row.id));
   const persons = groupBy(
-    statementFor<string[], { order_id: string; id: string; name: string; mobilephone: string }>(
+    statementFor<Array<string | null>, { order_id: string; id: string; name: string; mobilephone: string }>(
       db,
       `SELECT op.order_id, p.id, p.name, p.mobilephone FROM order_persons op JOIN persons p ON p.id = op.person_id
        WHERE op.order_id IN (${placeholders(ids.length)}) ORDER BY op.seq`,
@@ -118,7 +138,7 @@ function shapeOrders(db: Db, rows: readonly OrderRow[]): WorkOrderJson[] {
     (row) => row.order_id,
   );
   const lines = groupBy(
-    statementFor<string[], ProductRow & { order_id: string; count: number }>(
+    statementFor<Array<string | null>, ProductRow & { order_id: string; count: number }>(
       db,
       `SELECT l.order_id, l.count, ${PRODUCT_SELECT} FROM order_lines l JOIN products p ON p.id = l.product_id
        ${PRODUCT_JOINS} WHERE l.order_id IN (${placeholders(ids.length)}) ORDER BY l.seq`,
@@ -153,33 +173,63 @@ function shapeOrders(db: Db, rows: readonly OrderRow[]): WorkOrderJson[] {
 
 const PENDING_OF = { pending: 1, past: 0 } as const;
 
+/** A list's own parameters, before those of its filters. */
+function sourceParams(scope: OrderScope): Param[] {
+  if (scope.personId === undefined) return [];
+  return scope.state === "any" ? [scope.personId] : [scope.personId, PENDING_OF[scope.state]];
+}
+
 /**
  * Where a list's order ids come from, in list order. A person's pending or past orders are one range
  * of order_persons_list and all orders are work_orders_time, each read forwards or backwards, so a
- * page is found without a sort; only a person's orders of every state are sorted.
+ * page is found without a sort; only a person's orders of every state are sorted. The parameters
+ * are sourceParams'.
  */
-function source(scope: OrderScope): { from: string; where: string[]; params: Param[]; order: string } {
-  const direction = scope.state === "pending" ? "ASC" : "DESC";
-  if (scope.personId === undefined) {
+function source(personBound: boolean, state: OrderScope["state"]) {
+  const direction = state === "pending" ? "ASC" : "DESC";
+  if (!personBound) {
     return {
       from: "work_orders o",
-      where: scope.state === "any" ? [] : [`(o.order_type = ${PENDING}) = ${PENDING_OF[scope.state]}`],
-      params: [],
+      where: state === "any" ? [] : [`(o.order_type = ${PENDING}) = ${PENDING_OF[state]}`],
       order: `o.serve_time ${direction}, o.id ${direction}`,
     };
   }
-  const where = ["op.person_id = ?"];
-  const params: Param[] = [scope.personId];
-  if (scope.state !== "any") {
-    where.push("op.pending = ?");
-    params.push(PENDING_OF[scope.state]);
-  }
   return {
     from: "order_persons op",
-    where,
-    params,
+    where: state === "any" ? ["op.person_id = ?"] : ["op.person_id = ?", "op.pending = ?"],
     order: `op.serve_time ${direction}, op.order_id ${direction}`,
   };
+}
+
+/** The statement texts of a list and a set of filters: its count (none when the kept counts serve) and a page of ids. */
+function pageSql(personBound: boolean, state: OrderScope["state"], mask: number) {
+  const list = source(personBound, state);
+  const idColumn = personBound ? "op.order_id" : "o.id";
+  const filterSql = filterSqlOf(mask).replaceAll("TIME", personBound ? "op.serve_time" : "o.serve_time");
+  // The filters may read the order and its customer; the list's own index still gives the order.
+  let from = list.from;
+  if (personBound && /\b[oc]\./.test(filterSql)) from += " JOIN work_orders o ON o.id = op.order_id";
+  if (/\bc\./.test(filterSql)) from += " JOIN customers c ON c.id = o.customer_id";
+  const where = filterSql === "" ? list.where : [...list.where, filterSql];
+  const whereSql = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+  return {
+    count: mask === 0 ? undefined : `SELECT COUNT(*) FROM ${from} ${whereSql}`,
+    ids: `SELECT ${idColumn} FROM ${from} ${whereSql} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
+  };
+}
+
+/** pageSql's texts by list and filters, made once each. */
+const pageSqls = new Map<string, ReturnType<typeof pageSql>>();
+
+function pageSqlOf(scope: OrderScope, mask: number): ReturnType<typeof pageSql> {
+  const personBound = scope.personId !== undefined;
+  const key = `${personBound} ${scope.state} ${mask}`;
+  let sql = pageSqls.get(key);
+  if (!sql) {
+    sql = pageSql(personBound, scope.state, mask);
+    pageSqls.set(key, sql);
+  }
+  return sql;
 }
 
 const counts = preparedOnce((db) => ({
@@ -208,57 +258,93 @@ function countOf(db: Db, scope: OrderScope): number {
   );
 }
 
-/**
- * One page of orders. `pageId` counts from 1 and `rowsId` is the page size (the handset always
- * asks for 10). Pending work reads soonest first; every other list newest first.
- */
-export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkOrderPageJson {
+/** The ids of one page of orders, in list order, and the size of the whole list. */
+function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[]; total: number } {
   const size = positiveInt(fields, "rowsId", 10, 100);
   const page = positiveInt(fields, "pageId", 1);
-  const list = source(scope);
   const filters = filtersOf(fields);
-  const idColumn = scope.personId === undefined ? "o.id" : "op.order_id";
-  const filterSql = filters.sql.replaceAll(
-    "TIME",
-    scope.personId === undefined ? "o.serve_time" : "op.serve_time",
-  );
-  // The filters may read the order and its customer; the list's own index still gives the order.
-  let from = list.from;
-  if (scope.personId !== undefined && /\b[oc]\./.test(filterSql))
-    from += " JOIN work_orders o ON o.id = op.order_id";
-  if (/\bc\./.test(filterSql)) from += " JOIN customers c ON c.id = o.customer_id";
-  const where = filterSql === "" ? list.where : [...list.where, filterSql];
-  const params = [...list.params, ...filters.params];
-  const whereSql = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+  const sql = pageSqlOf(scope, filters.mask);
+  const params = [...sourceParams(scope), ...filters.params];
   const total =
-    filters.sql === ""
+    sql.count === undefined
       ? countOf(db, scope)
-      : (statementFor<Param[], number>(db, `SELECT COUNT(*) FROM ${from} ${whereSql}`)
+      : (statementFor<Param[], number>(db, sql.count)
           .pluck()
           .get(...params) ?? 0);
   const offset = (page - 1) * size;
-  if (offset >= total) return { rows: [], total };
-  const ids = statementFor<Param[], string>(
-    db,
-    `SELECT ${idColumn} FROM ${from} ${whereSql} ORDER BY ${list.order} LIMIT ? OFFSET ?`,
-  )
+  if (offset >= total) return { ids: [], total };
+  const ids = statementFor<Param[], string>(db, sql.ids)
     .pluck()
     .all(...params, size, offset);
-  return { rows: ordersById(db, ids), total };
+  return { ids, total };
+}
+
+/**
+ * One page of orders as the JSON text of a WorkOrderPageJson, read in one transaction. `pageId`
+ * counts from 1 and `rowsId` is the page size (the handset always asks for 10). Pending work reads
+ * soonest first; every other list newest first.
+ */
+export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): string {
+  return inTransaction(db, () => {
+    const { ids, total } = pageOf(db, scope, fields);
+    return `{"rows":[${orderTexts(db, ids).join(",")}],"total":${total}}`;
+  });
+}
+
+/** One page of orders, as orderPageText reads it. */
+export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkOrderPageJson {
+  return JSON.parse(orderPageText(db, scope, fields)) as WorkOrderPageJson;
 }
 
 /** The orders of the ids, shaped, in the ids' order; an unknown id is left out. */
 export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
+  return orderTexts(db, ids).map((text) => JSON.parse(text) as WorkOrderJson);
+}
+
+const changes = preparedOnce((db) => ({
+  // Rows this connection has written since it opened, and commits by every other connection.
+  version: db
+    .prepare<[], string>("SELECT total_changes() || ' ' || data_version FROM pragma_data_version")
+    .pluck(),
+}));
+
+/** Shaped orders are kept for no more orders than this (some tens of megabytes). */
+const KEPT_ORDERS = 20_000;
+
+/** Shaped orders as JSON text by id, with the database's version they were read at. */
+const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, string> }>();
+
+/**
+ * The shaped orders kept for the database, emptied when anything in it has changed since they were
+ * read: an order shows its customer, address, staff and products, so any write may change one.
+ * Lists ask for the same orders again and again (the pending count every 30 seconds, a page opened
+ * again) between writes, and then shape none.
+ */
+function keptOrders(db: Db): Map<string, string> {
+  const version = changes(db).version.get() ?? "";
+  const kept = shapedOrders.get(db);
+  if (kept && kept.version === version && kept.texts.size <= KEPT_ORDERS) return kept.texts;
+  const texts = new Map<string, string>();
+  shapedOrders.set(db, { version, texts });
+  return texts;
+}
+
+/** The orders of the ids as JSON text, in the ids' order; an unknown id is left out. */
+export function orderTexts(db: Db, ids: readonly string[]): string[] {
   if (ids.length === 0) return [];
-  const rows = statementFor<string[], OrderRow>(
-    db,
-    `SELECT ${ORDER_SELECT} ${ORDER_FROM} WHERE o.id IN (${placeholders(ids.length)})`,
-  ).all(...ids);
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return shapeOrders(
-    db,
-    ids.flatMap((id) => byId.get(id) ?? []),
-  );
+  // The version and the orders are read in one transaction, so that no write comes between them.
+  if (!db.inTransaction) return inTransaction(db, () => orderTexts(db, ids));
+  const kept = keptOrders(db);
+  const missing = ids.filter((id) => !kept.has(id));
+  for (let at = 0; at < missing.length; at += LARGEST_BATCH) {
+    const batch = filledBatch(missing.slice(at, at + LARGEST_BATCH));
+    const rows = statementFor<Array<string | null>, OrderRow>(
+      db,
+      `SELECT ${ORDER_SELECT} ${ORDER_FROM} WHERE o.id IN (${placeholders(batch.length)})`,
+    ).all(...batch);
+    for (const order of shapeOrders(db, rows)) kept.set(order.id, JSON.stringify(order));
+  }
+  return ids.flatMap((id) => kept.get(id) ?? []);
 }
 
 const voiding = preparedOnce((db) => ({

@@ -43,3 +43,14 @@ export function statementFor<P extends unknown[] = unknown[], R = unknown>(
   }
   return statement as unknown as Database.Statement<P, R>;
 }
+
+const transactions = preparedOnce((db) => db.transaction((work: () => unknown) => work()));
+
+/**
+ * Runs `work` in one transaction of the database (a savepoint inside another), committed when it
+ * returns and rolled back when it throws. better-sqlite3's wrapper is made once per database, since
+ * making it costs more than a short transaction.
+ */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return transactions(db)(work) as T;
+}

@@ -1,12 +1,11 @@
-import type { Db } from "../db.ts";
+import { type Db, WAITING } from "../db.ts";
 import { type FormFields, filled, parseProductList } from "../form.ts";
-import { ordersById, PENDING } from "../orders.ts";
+import { orderTexts, PENDING } from "../orders.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
-import { preparedOnce } from "../statements.ts";
-import { ok, refuse, type Subsystem } from "./endpoint.ts";
+import { inTransaction, preparedOnce } from "../statements.ts";
+import { ok, okText, refuse, type Subsystem } from "./endpoint.ts";
 
-/** Code of an order waiting to be dispatched. */
-export const WAITING = 1;
+export { WAITING };
 
 interface PersonRow {
   id: string;
@@ -80,8 +79,13 @@ const statements = preparedOnce((db) => ({
 
 const personJson = ({ id, name, mobilephone }: PersonRow) => ({ id, name, mobilephone });
 
-/** The waiting orders, soonest first, shaped as every order list shapes them. */
-const waitingOrders = (db: Db) => ordersById(db, statements(db).waiting.all());
+/** The waiting orders, soonest first, shaped as every order list shapes them, as the JSON text of a page. */
+function waitingOrders(db: Db): string {
+  return inTransaction(db, () => {
+    const rows = orderTexts(db, statements(db).waiting.all());
+    return `{"rows":[${rows.join(",")}],"total":${rows.length}}`;
+  });
+}
 
 /** Whom `by` may make the service person of an order: himself, and for a supervisor any ordinary staff. */
 function mayAssign(by: PersonRow, person: PersonRow | undefined): person is PersonRow {
@@ -143,8 +147,7 @@ export const dispatch: Subsystem = {
       const id = filled(f, "servePersonId");
       if (!isSupervisor(id === undefined ? undefined : statements(db).person.get(id)))
         return refuse("没有调度权限");
-      const rows = waitingOrders(db);
-      return ok({ rows, total: rows.length });
+      return okText(waitingOrders(db));
     },
 
     diaoDUTaskUrl: (db, f) => {
@@ -159,11 +162,11 @@ export const dispatch: Subsystem = {
       const type = s.orderType.get(orderId);
       if (type === undefined) return refuse("工单不存在");
       if (type !== WAITING) return refuse("该工单不是待调度状态");
-      db.transaction(() => {
+      inTransaction(db, () => {
         s.dispatch.run(by.id, orderId);
         s.unassign.run(orderId);
         s.assign.run(orderId, person.id, 0);
-      })();
+      });
       return ok(undefined, "调度成功");
     },
 
@@ -171,7 +174,7 @@ export const dispatch: Subsystem = {
       const order = newOrder(db, f);
       if (typeof order === "string") return refuse(order);
       const s = statements(db);
-      db.transaction(() => {
+      inTransaction(db, () => {
         const id = `WN${String(s.nextNumber.get() ?? 1).padStart(6, "0")}`;
         s.createOrder.run({
           id,
@@ -185,7 +188,7 @@ export const dispatch: Subsystem = {
         });
         for (const [i, [product, count]] of order.lines.entries()) s.line.run(id, product, count, i);
         s.assign.run(id, order.person, 0);
-      })();
+      });
       return ok(undefined, "保存成功");
     },
   },

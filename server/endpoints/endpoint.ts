@@ -47,6 +47,18 @@ export interface Envelope {
   obj?: unknown;
 }
 
+/**
+ * A reply already written as JSON text, sent as it stands: the order lists keep their shaped orders
+ * as text and put a page together without reading it back.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A success envelope around an `obj` that is JSON text already. */
+export const okText = (objText: string, msg = ""): JsonText =>
+  new JsonText(`{"success":true,"msg":${JSON.stringify(msg)},"obj":${objText}}`);
+
 export const ok = (obj?: unknown, msg = ""): Envelope =>
   obj === undefined ? { success: true, msg } : { success: true, msg, obj };
 export const refuse = (msg: string): Envelope => ({ success: false, msg });

@@ -3,7 +3,7 @@ import { demoCodesRoute } from "../demoCodes.ts";
 import { type FormFields, field, filled, parseProductList } from "../form.ts";
 import { PENDING } from "../orders.ts";
 import { seedService } from "../seed/service.ts";
-import { preparedOnce } from "../statements.ts";
+import { inTransaction, preparedOnce } from "../statements.ts";
 import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /**
@@ -138,9 +138,10 @@ class Refusal extends Error {
   }
 }
 
-function inTransaction(db: Db, work: () => Envelope): Envelope {
+/** Runs `work` in one transaction; a Refusal thrown in it rolls it back and is the answer. */
+function refusedOrDone(db: Db, work: () => Envelope): Envelope {
   try {
-    return db.transaction(work)();
+    return inTransaction(db, work);
   } catch (error) {
     if (error instanceof Refusal) return error.envelope;
     throw error;
@@ -165,7 +166,7 @@ function saveOnSite(db: Db, f: FormFields): Envelope {
   // A service that needs a second scan waits for its start; everything else is done now.
   const twoScans = products.some((p) => p?.scan_times === "1");
 
-  return inTransaction(db, () => {
+  return refusedOrDone(db, () => {
     const now = new Date();
     const n = s.nextOrder.get()?.n ?? 1;
     const id = `WO${100000 + n}`;
@@ -206,7 +207,7 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
 
   if (!f.has("serveMoney")) {
     if (order.app_begin_time) return refuse("该工单已开始服务");
-    return inTransaction(db, () => {
+    return refusedOrDone(db, () => {
       s.start.run(stamp(new Date()), lat, lng, order.id);
       return ok(undefined, "开始服务成功");
     });
@@ -217,7 +218,7 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
   const customer = s.customer.get(order.customer_id);
   if (!customer) return refuse("客户不存在");
   const timeLength = Number(field(f, "timeLength"));
-  return inTransaction(db, () => {
+  return refusedOrDone(db, () => {
     const now = new Date();
     s.complete.run({
       id: order.id,
@@ -253,7 +254,7 @@ function rate(db: Db, f: FormFields): Envelope {
   const values = RATINGS.map((name) => Number(field(f, name)));
   if (values.some((v) => !Number.isInteger(v) || v < 1 || v > 5)) return refuse("评价不正确");
   const person = s.person.get(field(f, "servePersonId") ?? "");
-  return inTransaction(db, () => {
+  return refusedOrDone(db, () => {
     s.rate.run(order.id, person?.id ?? null, ...values, stamp(new Date()));
     return ok(undefined, "评价成功");
   });
