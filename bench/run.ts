@@ -2,7 +2,7 @@
 // the customer search in Node, the stand-in back end under load and at 1 000 000 orders, prints one
 // table (every timing beside a reference measured in this run) and writes it to bench/results/.
 //
-//   npm run bench -- --only=browser,narrowing,load,million   a part of it
+//   npm run bench -- --only=browser,narrowing,load,sustained,million   a part of it
 //   npm run bench -- --quick                                 fewer runs, shorter loads
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
@@ -55,18 +55,23 @@ import {
 } from "./lib/pageBench.ts";
 import { atLeast, atMost, type Row, ratioOf, table, verdictOf } from "./lib/report.ts";
 import { startStandIn } from "./lib/standIn.ts";
+import { failuresOf, sustained, TIMEOUT_MS } from "./lib/sustained.ts";
 import { attempt, freePort, median, progress, ROOT } from "./lib/util.ts";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 const onlyArg = args.find((arg) => arg.startsWith("--only="));
 const parts = new Set(
-  onlyArg ? onlyArg.slice("--only=".length).split(",") : ["browser", "narrowing", "load", "million"],
+  onlyArg
+    ? onlyArg.slice("--only=".length).split(",")
+    : ["browser", "narrowing", "load", "sustained", "million"],
 );
 
 const COLD_RUNS = quick ? 3 : 5;
 const TAP_RUNS = quick ? 3 : 7;
 const LOAD_SECONDS = quick ? 2 : 5;
+const SUSTAINED_SECONDS = quick ? 10 : 60;
+const SUSTAINED_RATE = 1000;
 
 const rows: Row[] = [];
 const details: Record<string, unknown> = {};
@@ -353,6 +358,40 @@ async function loadPart(): Promise<void> {
   }
 }
 
+async function sustainedPart(): Promise<void> {
+  const section = `Stand-in held at ${SUSTAINED_RATE.toLocaleString("en")} req/s for ${SUSTAINED_SECONDS} s on loopback (order page and login in turn)`;
+  progress(`stand-in at ${SUSTAINED_RATE} req/s for ${SUSTAINED_SECONDS} s`);
+  const standIn = await startLoadTarget(join(work, "no-static"), join(work, "sustained.db"));
+  try {
+    const calls = [ORDER_PAGE, LOGIN];
+    await sustained(standIn.origin, calls, SUSTAINED_RATE, 1); // warm-up: JIT, statement caches
+    const result = await sustained(standIn.origin, calls, SUSTAINED_RATE, SUSTAINED_SECONDS);
+    details.sustained = result;
+    const failures = failuresOf(result);
+    const kinds = `${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts over ${TIMEOUT_MS} ms, ${result.refused} refusals`;
+    rows.push(
+      {
+        section,
+        measure: `requests without a sound answer, of ${result.sent.toLocaleString("en")}`,
+        value: failures,
+        unit: "requests",
+        budget: atMost(0),
+        note: failures ? `${kinds}; ${result.samples.join(" | ")}` : kinds,
+      },
+      {
+        section,
+        measure: "answers per second, first request to last answer",
+        value: result.requestsPerSecond,
+        unit: "req/s",
+      },
+      { section, measure: "p99 latency", value: result.p99, unit: "ms" },
+      { section, measure: "slowest answer", value: result.max, unit: "ms" },
+    );
+  } finally {
+    await standIn.stop();
+  }
+}
+
 async function millionPart(): Promise<void> {
   const section = `One request at ${ORDERS.toLocaleString("en")} orders over 200 staff (in process, median)`;
   const seeded = await millionOrderDb();
@@ -386,6 +425,7 @@ try {
   }
   if (parts.has("narrowing")) await attempt("narrowing", narrowingPart);
   if (parts.has("load")) await attempt("stand-in under load", loadPart);
+  if (parts.has("sustained")) await attempt("stand-in held at a steady rate", sustainedPart);
   if (parts.has("million")) await attempt("1 000 000 orders", millionPart);
 } finally {
   rmSync(work, { recursive: true, force: true });
