@@ -89,4 +89,55 @@ describe("the server's request log", () => {
     }
     expect(requestLog().every((line) => /^POST \/qorvel\/base\/[\w!.]+ \d{3}$/.test(line))).toBe(true);
   });
+
+  it("after refused, malformed and supervisor requests, prints only its start-up lines and a line per request", async () => {
+    const origin = new URL(base).origin;
+    const supervisor = `Basic ${Buffer.from(`super01:${DEMO_PASSWORD}`).toString("base64")}`;
+    const wrongSupervisor = `Basic ${Buffer.from(`super01:${WRONG_PASSWORD}`).toString("base64")}`;
+    const login = `${base}/servePerson!doNotNeedSessionAndSecurity_login.sy`;
+    const before = requestLog().length;
+    const sent = [
+      // A password in the address's query, which the handset never sends but a page could.
+      fetch(`${login}?loginName=staff01&password=${md5(WRONG_PASSWORD)}`, { method: "POST" }),
+      // Not a form: refused with 415 before it is read.
+      fetch(login, {
+        method: "POST",
+        headers: { "content-type": "text/plain" },
+        body: `loginName=staff01&password=${md5(WRONG_PASSWORD)}`,
+      }),
+      // A form that cannot be read, and one with far too many fields.
+      fetch(login, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `loginName=staff01&password=%E0%A4%A&idCard=${ID_CARD}`,
+      }),
+      fetch(login, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `${"a=1&".repeat(100_000)}password=${md5(WRONG_PASSWORD)}`,
+      }),
+      // The supervisors' photo list, with the right and a wrong password.
+      fetch(`${origin}/qorvel/supervisor/orders/WO101/photos`, { headers: { authorization: supervisor } }),
+      fetch(`${origin}/qorvel/supervisor/orders/WO101/photos`, {
+        headers: { authorization: wrongSupervisor },
+      }),
+    ];
+    for (const answer of await Promise.all(sent)) await answer.arrayBuffer();
+    await expect.poll(() => requestLog().length).toBeGreaterThanOrEqual(before + sent.length);
+
+    const lines = output
+      .join("")
+      .split("\n")
+      .filter((line) => line !== "");
+    const startUp = lines.filter((line) => !/^[A-Z]+ \//.test(line));
+    expect(startUp).toEqual([
+      expect.stringMatching(/^Stand-in back end at http:\/\/[^ ]+\/ \(protocol under \/qorvel\/base\/\)$/),
+      `Demo logins: staff01 / ${DEMO_PASSWORD} (staff), super01 / ${DEMO_PASSWORD} (supervisor)`,
+    ]);
+    const log = requestLog().join("\n");
+    for (const secret of [DEMO_PASSWORD, md5(DEMO_PASSWORD), WRONG_PASSWORD, md5(WRONG_PASSWORD), ID_CARD]) {
+      expect(log).not.toContain(secret.slice(0, 12));
+    }
+    expect(requestLog().every((line) => /^(GET|POST) \/qorvel\/[\w!./]+ \d{3}$/.test(line))).toBe(true);
+  });
 });
