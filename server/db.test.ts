@@ -154,3 +154,26 @@ describe("list pages", () => {
     expect(sqls.filter((sql) => /COUNT\(/i.test(sql))).toEqual([]);
   });
 });
+
+describe("orders kept between reads", () => {
+  const db = openDatabase(files.file);
+  seedDemoData(db, new Date(2025, 5, 15));
+  const other = openDatabase(files.file);
+  afterAll(() => {
+    other.close();
+    db.close();
+  });
+  const firstOrder = () =>
+    findOrders(db, { personId: "SP001", state: "pending" }, new Map([["rowsId", "10"]])).rows[0];
+
+  it.each([
+    ["this connection", db, "王秀兰一"],
+    ["another connection", other, "王秀兰二"],
+  ])("show a change written through %s since the last read", (_name, writer, name) => {
+    const before = firstOrder();
+    expect(before?.cust.name).not.toBe(name);
+    // The customer's record, not the order's: any change to the database counts.
+    writer.prepare("UPDATE customers SET name = ? WHERE id = ?").run(name, before?.cust.id);
+    expect(firstOrder()).toEqual({ ...before, cust: { ...before?.cust, name } });
+  });
+});

@@ -1,10 +1,11 @@
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { demoServerPerTest, type Envelope } from "../../test/support/testServer.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "../orders.ts";
 import { SERVER_PATHS as P } from "./endpoint.ts";
 
 // Each test starts from the demo data.
-const { post } = demoServerPerTest();
+const { post, file } = demoServerPerTest();
 
 const pending = async (personId: string) =>
   (
@@ -60,6 +61,24 @@ describe("dispatch", () => {
     // The same record the all-orders list gives.
     const all = await post<Envelope<WorkOrderPageJson>>(P.showAllTaskDetailUrl, { pageId: 1, rowsId: "100" });
     expect(all.obj?.rows.find((o) => o.id === "WO401")).toEqual(first);
+  });
+
+  it("lists every waiting order, more of them than SQLite binds values in one statement", async () => {
+    const before = (await waiting()).total;
+    // Written beside the server, as the back office would: 33 000 orders waiting for dispatch.
+    const db = new Database(file);
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
+      INSERT INTO work_orders (id, order_num, order_type, serve_money, serve_time, customer_id, address_id)
+      SELECT printf('WX%05d', i), printf('GDX%05d', i), 1, 30,
+        printf('2025-09-%02d %02d:%02d:00', 1 + i / 1440, i / 60 % 24, i % 60), 'C001', 'A0011' FROM n`);
+    db.close();
+    const reply = await post<Envelope<WorkOrderPageJson>>(P.diaoDuListUrl, { servePersonId: "SP002" });
+    expect(reply.success).toBe(true);
+    const list = reply.obj as WorkOrderPageJson;
+    expect(list.total).toBe(before + 33_000);
+    expect(list.rows).toHaveLength(list.total);
+    expect(list.rows.map((o) => o.serveTime)).toEqual(list.rows.map((o) => o.serveTime).sort());
+    expect(list.rows.find((o) => o.id === "WX33000")?.cust.name).toBe("王秀兰");
   });
 
   it("refuses the list to ordinary staff", async () => {

@@ -19,6 +19,14 @@ describe("seedLargeDatabase", () => {
     expect(count("SELECT COUNT(*) FROM customers WHERE id LIKE 'LC%'")).toBe(400);
     expect(count("SELECT COUNT(*) FROM persons WHERE login_name = 'staff01'")).toBe(1);
     expect(db.pragma("foreign_key_check")).toEqual([]);
+    // The newest 300 wait for dispatch, given to nobody yet.
+    expect(count("SELECT COUNT(*) FROM work_orders WHERE id LIKE 'LW%' AND order_type = 1")).toBe(300);
+    expect(count("SELECT MIN(id) FROM work_orders WHERE id LIKE 'LW%' AND order_type = 1")).toBe("LW0004701");
+    expect(
+      count(
+        "SELECT COUNT(*) FROM order_persons op JOIN work_orders o ON o.id = op.order_id WHERE o.order_type = 1 AND o.id LIKE 'LW%'",
+      ),
+    ).toBe(0);
     // The kept counts agree with the rows.
     expect(count("SELECT SUM(n) FROM order_counts")).toBe(count("SELECT COUNT(*) FROM work_orders"));
     expect(count("SELECT SUM(n) FROM person_order_counts")).toBe(count("SELECT COUNT(*) FROM order_persons"));
@@ -47,6 +55,13 @@ describe("seedLargeDatabase", () => {
     expect(past.total).toBeGreaterThan(pending.total);
     expect(pending.rows).toHaveLength(10);
     expect(new Set(past.rows.map((o) => o.orderType)).size).toBeGreaterThan(1);
+    const dispatch = await post<{ obj: WorkOrderPageJson }>(
+      "phoneInter!doNotNeedSessionAndSecurity_getByorder.sy",
+      {
+        servePersonId: "SP002",
+      },
+    );
+    expect(dispatch.obj.rows.filter((o) => o.id.startsWith("LW"))).toHaveLength(300);
     await app.close();
   });
 });

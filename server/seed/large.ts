@@ -8,6 +8,7 @@ import {
   openDatabase,
   PENDING,
   recountOrders,
+  WAITING,
 } from "../db.ts";
 import { md5 } from "../md5.ts";
 import { PRODUCTS } from "./catalogue.ts";
@@ -17,7 +18,8 @@ import { DEMO_PASSWORD } from "./login.ts";
 /**
  * A large data set for measuring the stand-in: the demo data, and beside it many staff (login names
  * "bench0001", … with the demo password, ordinary staff), many customers with one address each, and
- * many orders spread over the staff, about one in five pending, one in a hundred waiting for dispatch.
+ * many orders spread over the staff, about one in five pending, and the newest few (300) waiting for
+ * dispatch, as a day's intake does before the dispatchers have given it out.
  */
 export interface LargeSeedOptions {
   /** Orders to add (1 000 000). */
@@ -26,6 +28,8 @@ export interface LargeSeedOptions {
   staff?: number;
   /** Customers to add (10 000), shared out among the staff. */
   customers?: number;
+  /** Of the orders, the newest that wait for dispatch, given to nobody yet (300). */
+  waiting?: number;
 }
 
 export interface LargeSeed {
@@ -36,7 +40,7 @@ export interface LargeSeed {
   orders: number;
 }
 
-const ORDER_STATES = [PENDING, 5, 1, 5, 3, 5, 4, 5, 5, PENDING] as const;
+const ORDER_STATES = [PENDING, 5, 5, 5, 3, 5, 4, 5, 5, PENDING] as const;
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2023, 0, 1);
 const pad = (n: number, width: number) => String(n).padStart(width, "0");
@@ -53,7 +57,7 @@ const dateOf = (day: number) => {
  * end instead of row by row.
  */
 export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed {
-  const { orders = 1_000_000, staff = 200, customers = 10_000 } = options;
+  const { orders = 1_000_000, staff = 200, customers = 10_000, waiting = 300 } = options;
   const staffIds = Array.from({ length: staff }, (_, i) => `LP${pad(i + 1, 4)}`);
   const loginNames = Array.from({ length: staff }, (_, i) => `bench${pad(i + 1, 4)}`);
   const customerIds = Array.from({ length: customers }, (_, i) => `LC${pad(i + 1, 5)}`);
@@ -106,7 +110,10 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
         // Order i goes to staff member i mod staff, for one of that person's customers, so that every
         // person gets an even share of each state.
         const round = Math.floor(i / staff);
-        const state = ORDER_STATES[(round + Math.floor(round / 50)) % ORDER_STATES.length] as number;
+        const isWaiting = i >= orders - waiting;
+        const state = isWaiting
+          ? WAITING
+          : (ORDER_STATES[(round + Math.floor(round / 50)) % ORDER_STATES.length] as number);
         // Two years of orders, newest last, at a quarter-hour through the working day.
         const day = Math.floor((i / orders) * 730);
         const minutes = 8 * 60 + (i % 40) * 15;
@@ -126,7 +133,8 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
           `LA${pad(c + 1, 5)}`,
         );
         line.run(id, productId);
-        if (i % 100 !== 99) assign.run(id, staffIds[c % staff], state === PENDING ? 1 : 0, serveTime);
+        if (!isWaiting && i % 100 !== 99)
+          assign.run(id, staffIds[c % staff], state === PENDING ? 1 : 0, serveTime);
       }
 
       createIndexes(db);
