@@ -21,6 +21,7 @@ import {
   LazySqlDatabases,
   LazyUploader,
 } from "./lazy";
+import { BrowserNetworkStatus } from "./network/BrowserNetworkStatus";
 import type { Platform } from "./ports";
 import { BrowserTimers } from "./timers/BrowserTimers";
 
@@ -57,6 +58,7 @@ export function browserPlatform(): Platform {
   });
   return {
     http: new BrowserHttpClient(),
+    network: new BrowserNetworkStatus(),
     uploader: new LazyUploader(
       new Lazy(async () => new (await import("./upload/BrowserUploader")).BrowserUploader(photos)),
     ),

@@ -8,6 +8,7 @@ import { FakeHttpClient } from "./http/FakeHttpClient";
 import { MemoryKeyValueStore } from "./kv/MemoryKeyValueStore";
 import { FakeLoadingIndicator } from "./loading/FakeLoadingIndicator";
 import { FakeLocationService } from "./location/FakeLocationService";
+import { FakeNetworkStatus } from "./network/FakeNetworkStatus";
 import { FakeNotifications } from "./notifications/FakeNotifications";
 import { FakePhotoStore } from "./photos/FakePhotoStore";
 import type { Platform } from "./ports";
@@ -18,6 +19,7 @@ import { FakeUploader } from "./upload/FakeUploader";
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
+  readonly network: FakeNetworkStatus;
   readonly uploader: FakeUploader;
   readonly kv: MemoryKeyValueStore;
   readonly credentials: MemoryCredentialStore;
@@ -41,6 +43,7 @@ export function fakePlatform(
   const photos = new FakePhotoStore();
   return {
     http: new FakeHttpClient(),
+    network: new FakeNetworkStatus(),
     uploader: new FakeUploader(),
     kv: new MemoryKeyValueStore(stored.kv),
     credentials: new MemoryCredentialStore(stored.credentials),

@@ -10,6 +10,7 @@ import type { HttpClient } from "./http/HttpClient";
 import type { KeyValueStore } from "./kv/KeyValueStore";
 import type { LoadingIndicator } from "./loading/LoadingIndicator";
 import type { LocationService } from "./location/LocationService";
+import type { NetworkStatus } from "./network/NetworkStatus";
 import type { Notifications } from "./notifications/Notifications";
 import type { PhotoStore } from "./photos/PhotoStore";
 import type { QrScanner } from "./scanner/QrScanner";
@@ -26,6 +27,7 @@ export type { HttpClient, HttpOutcome } from "./http/HttpClient";
 export type { KeyValueStore } from "./kv/KeyValueStore";
 export type { LoadingIndicator } from "./loading/LoadingIndicator";
 export type { LocationOutcome, LocationService, PositionErrorRecord } from "./location/LocationService";
+export type { NetworkStatus } from "./network/NetworkStatus";
 export type { Notifications, StatusNotification } from "./notifications/Notifications";
 export type { PhotoStore } from "./photos/PhotoStore";
 export type { QrScanner, ScanOutcome } from "./scanner/QrScanner";
@@ -35,6 +37,8 @@ export type { Uploader, UploadOutcome, UploadRequest } from "./upload/Uploader";
 
 export interface Platform {
   readonly http: HttpClient;
+  /** Whether the handset is on a network, as it says itself. */
+  readonly network: NetworkStatus;
   readonly uploader: Uploader;
   readonly kv: KeyValueStore;
   readonly credentials: CredentialStore;

@@ -15,6 +15,8 @@ export const LOCAL_DB = { file: "ravolt.db", userTable: "user_table" } as const;
 
 export const TEXTS = {
   loadingDefault: "登录中...",
+  /** The bar under the header while the handset is offline. */
+  offline: "网络未连接",
   exitQuestion: "确定要退出吗?",
   exitTitle: "确认",
   ok: "确定",

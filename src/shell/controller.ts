@@ -6,6 +6,7 @@ import { Api } from "../protocol/client";
 import { formEndpoints } from "../protocol/endpoints";
 import { Banner } from "../screens/home/banner";
 import type { App, MainCtrl } from "./app";
+import { Connection, type ConnectionState } from "./connection";
 import { STORAGE_KEYS } from "./constants";
 import { initialPageState, PageService } from "./pagesvc";
 import { type AnySubsystem, mergeHandlers, mergeState } from "./subsystem";
@@ -32,6 +33,8 @@ export interface Started {
   readonly mainctrl: MainCtrl;
   readonly pagesvc: PageService;
   readonly banner: Banner;
+  /** Whether the handset is offline, kept from the requests' outcomes and the handset's own word. */
+  readonly connection: ConnectionState;
 }
 
 /** A handler fault on the console's error output, named by its handler. */
@@ -108,7 +111,8 @@ export function beginApp(
 
   // Every field and handler of the merged list is on the object: the list's types say so.
   const mainctrl = observable(state as unknown as MainCtrl);
-  const api = new Api(platform.http);
+  const connection = new Connection(observable(Connection.initialState(platform.network)), platform.network);
+  const api = new Api(connection.watch(platform.http));
   const ask = asker(api, debug);
   const app: App = {
     mainctrl,
@@ -143,5 +147,5 @@ export function beginApp(
     }
   });
 
-  return { started: { app, mainctrl, pagesvc, banner }, remembered };
+  return { started: { app, mainctrl, pagesvc, banner, connection: connection.state }, remembered };
 }

@@ -33,6 +33,8 @@ export interface OrdersState extends ServeState {
   show_task_orHistory_data_mode: number | undefined;
   /** The mode of the last list request while its reply is awaited. */
   show_task_orHistory_waiting: number | undefined;
+  /** How many list requests are still unanswered, old ones too; the progress line shows while any is. */
+  show_task_orHistory_outstanding: number;
 
   // order list filters
   choose_task_list_status: number | undefined;
@@ -86,6 +88,7 @@ export const orders: Subsystem<
     show_task_orHistory_data_count_click: undefined,
     show_task_orHistory_data_mode: undefined,
     show_task_orHistory_waiting: undefined,
+    show_task_orHistory_outstanding: 0,
 
     choose_task_list_status: undefined,
     choose_task_list_customer: undefined,

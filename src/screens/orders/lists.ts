@@ -1,3 +1,4 @@
+import type { Answer, Reader } from "../../protocol/ask";
 import type { Fields } from "../../protocol/encode";
 import { plainListFields, ROWS_FIELD } from "../../protocol/orderLists";
 import { type AccountPage, readAccountPage } from "../../records/account";
@@ -53,12 +54,15 @@ export function listHandlers(app: App): ListHandlers {
       const newest = requests.take();
       const row = listModeRow(mode);
       const fields = row.filtered ? filteredFields(m, mode, page) : plainListFields(m.uid, row.status, page);
-      const read = mode === LIST_MODE.consumption ? readAccountPage : readOrderPage;
-      const answer = await app.ask<WorkOrderPage | AccountPage | undefined>(
-        app.endpoints[row.endpoint],
-        fields,
-        read,
-      );
+      const read: Reader<WorkOrderPage | AccountPage | undefined> =
+        mode === LIST_MODE.consumption ? readAccountPage : readOrderPage;
+      m.show_task_orHistory_outstanding += 1;
+      let answer: Answer<WorkOrderPage | AccountPage | undefined>;
+      try {
+        answer = await app.ask(app.endpoints[row.endpoint], fields, read);
+      } finally {
+        m.show_task_orHistory_outstanding -= 1;
+      }
       if (!newest()) {
         // Its list is no longer wanted, but the count of pending orders it brings is still news.
         if (answer.ok && mode === LIST_MODE.pending) await m.apply_pending_count(answer.value?.total);

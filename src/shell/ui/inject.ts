@@ -3,6 +3,7 @@ import type { Clock } from "../../platform/ports";
 import type { Banner } from "../../screens/home/banner";
 import type { PhotoViews } from "../../screens/photos/views";
 import type { MainCtrl } from "../app";
+import type { ConnectionState } from "../connection";
 import type { Started } from "../controller";
 import type { PageService } from "../pagesvc";
 import type { ScreenId } from "../screens";
@@ -20,16 +21,26 @@ export interface ScreenContext {
   readonly startYear: number;
   /** Addresses from which the photo screen shows held photos (only these of the photo store). */
   readonly photoViews: PhotoViews;
+  /** Whether the handset is offline, for the bar that says so. */
+  readonly connection: ConnectionState;
 }
 
 export function screenContext(started: Started): ScreenContext {
-  const { mainctrl, pagesvc, banner, app } = started;
+  const { mainctrl, pagesvc, banner, app, connection } = started;
   const { photos } = app.platform;
   const photoViews: PhotoViews = {
     viewUrl: (location) => photos.viewUrl(location),
     releaseViewUrl: (url) => photos.releaseViewUrl(url),
   };
-  return { mainctrl, pagesvc, banner, clock: app.platform.clock, startYear: app.startYear, photoViews };
+  return {
+    mainctrl,
+    pagesvc,
+    banner,
+    clock: app.platform.clock,
+    startYear: app.startYear,
+    photoViews,
+    connection,
+  };
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol("screen-context");
