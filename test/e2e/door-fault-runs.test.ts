@@ -401,9 +401,11 @@ describe("visits and photos", () => {
       const visits = await holdRequests(tab.context, VISIT);
       await submit(page).click();
       await poll(() => visits.sent()).toBe(1);
-      // The first lands beside the open popup and closes it, the next on 提交 again.
+      // The next tap at 提交 lands beside the open popup and closes it, the one after on 提交 again.
       await tapAt(page, submit(page));
+      await popup(page).waitFor({ state: "hidden" });
       await tapAt(page, submit(page));
+      await popup(page).waitFor();
       await settle(page);
       expect(visits.sent()).toBe(1);
       await visits.release();

@@ -1,12 +1,12 @@
 // Saves under faults: a reply held past the next tap, the server stopped at the save, a reload while
 // the save is under way. After each the screen is usable, and the stand-in's database holds the
 // save at most once.
-import Database from "better-sqlite3";
-import type { Page, Route } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, loginNameField, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
+import { count, holdRequests, settle, tapAt } from "./support/faults";
 
 const tab = useBrowser();
 
@@ -18,41 +18,11 @@ afterEach(async () => {
   await testServer.start();
 });
 
-/** One number from the test server's database. */
-function count(sql: string, ...params: unknown[]): number {
-  const db = new Database(inject("e2e").dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return Number(
-      db
-        .prepare(sql)
-        .pluck()
-        .get(...params),
-    );
-  } finally {
-    db.close();
-  }
-}
-
 const ordersWithRemark = (remark: string) =>
   count("SELECT COUNT(*) FROM work_orders WHERE serve_require = ?", remark);
 
 const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
 const submit = (page: Page) => page.getByRole("button", { name: "提交", exact: true });
-
-/** Holds the requests to `path` until released; `sent` says how many are held. */
-async function holdRequests(page: Page, path: string) {
-  const held: Route[] = [];
-  await page.route(`**/${path}`, (route) => {
-    held.push(route);
-  });
-  return {
-    sent: () => held.length,
-    release: async () => {
-      await page.unroute(`**/${path}`);
-      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-    },
-  };
-}
 
 const SAVE_PATH = "phoneInter!doNotNeedSessionAndSecurity_save.sy";
 
@@ -84,11 +54,11 @@ describe("the new order save", () => {
     const remark = "两次提交";
     await logIn(tab(), "super01");
     await fillNewOrder(page, remark);
-    const saves = await holdRequests(page, SAVE_PATH);
+    const saves = await holdRequests(page.context(), SAVE_PATH);
     await submit(page).click();
     await poll(() => saves.sent()).toBe(1);
     await submit(page).click();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await settle(page, 200);
     expect(saves.sent()).toBe(1);
     await saves.release();
     const saved = dialog(page, "保存成功");
@@ -106,7 +76,7 @@ describe("the new order save", () => {
     await testServer.stop();
     tab().expectConsoleError(/Failed to load resource/);
     await submit(page).click();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle(page, 300);
     await title(page, "新建工单").waitFor();
     expect(await page.getByLabel("备注:").inputValue()).toBe(remark);
 
@@ -124,7 +94,7 @@ describe("the new order save", () => {
     const remark = "保存中刷新";
     await logIn(tab(), "super01");
     await fillNewOrder(page, remark);
-    const saves = await holdRequests(page, SAVE_PATH);
+    const saves = await holdRequests(page.context(), SAVE_PATH);
     await submit(page).click();
     await poll(() => saves.sent()).toBe(1);
     await page.reload();
@@ -202,23 +172,19 @@ describe("dispatch", () => {
     ).toBe("王主管");
   }
 
-  /** A tap at the place of 提交, which an open popup's overlay takes instead. */
-  async function tapSubmitPlace(page: Page): Promise<void> {
-    const box = await submit(page).boundingBox();
-    if (!box) throw new Error("提交 is not on the screen");
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  }
-
   test("taps on 提交 while the assignment is held send it once", async () => {
     const { page } = tab();
     await logIn(tab(), "super01");
     await openForDispatch(page, "管道疏通");
-    const sends = await holdRequests(page, DISPATCH_PATH);
+    const sends = await holdRequests(page.context(), DISPATCH_PATH);
     await submit(page).click();
     await poll(() => sends.sent()).toBe(1);
-    await tapSubmitPlace(page);
-    await tapSubmitPlace(page);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The next tap at 提交 lands beside the open popup and closes it, the one after on 提交 again.
+    await tapAt(page, submit(page));
+    await popup(page).waitFor({ state: "hidden" });
+    await tapAt(page, submit(page));
+    await popup(page).waitFor();
+    await settle(page, 200);
     expect(sends.sent()).toBe(1);
     await sends.release();
     await page.getByAltText("调度成功").waitFor();
@@ -236,7 +202,7 @@ describe("dispatch", () => {
     tab().expectConsoleError(/Failed to load resource/);
     await submit(page).click();
     await popup(page).waitFor();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await settle(page, 300);
     await expect(page.getByAltText("调度成功").count()).resolves.toBe(0);
     // Beside the popup: it closes, and the dispatch screen is as it was.
     await page.mouse.click(20, 200);
@@ -255,7 +221,7 @@ describe("dispatch", () => {
     const { page } = tab();
     await logIn(tab(), "super01");
     await openForDispatch(page, "助浴");
-    const sends = await holdRequests(page, DISPATCH_PATH);
+    const sends = await holdRequests(page.context(), DISPATCH_PATH);
     await submit(page).click();
     await poll(() => sends.sent()).toBe(1);
     await page.reload();
