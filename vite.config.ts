@@ -6,9 +6,11 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The built-in default base address is a build setting: DEFAULT_BASE_URL when given, otherwise the
-// stand-in back end on this machine at PORT (8080 unless set).
+// stand-in back end that serves the page, at the page's own origin (http://127.0.0.1 at PORT, 8080
+// unless set, where a page has no origin).
 const port = process.env.PORT ?? "8080";
 const defaultBaseUrl = process.env.DEFAULT_BASE_URL ?? `http://127.0.0.1:${port}/qorvel/base`;
+const baseFollowsOrigin = process.env.DEFAULT_BASE_URL === undefined;
 
 // The coordinate system of position fixes, a build setting: WGS84 (the browser's own, the default) or
 // GCJ02 for a back end that keeps its customer addresses in that system.
@@ -172,6 +174,7 @@ export default defineConfig({
   ],
   define: {
     __DEFAULT_BASE_URL__: JSON.stringify(defaultBaseUrl),
+    __BASE_FOLLOWS_ORIGIN__: JSON.stringify(baseFollowsOrigin),
     __COORD_SYSTEM__: JSON.stringify(coordSystem),
     __CACHE_ID__: JSON.stringify(CACHE_ID),
     // Every component is written with the Composition API (Vant's too): Vue's Options API code goes.

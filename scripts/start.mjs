@@ -1,6 +1,8 @@
 // `npm start`: installs the dependencies when they are missing or older than the lock file, builds the
 // handset app and starts the stand-in back end, which serves the build at "/" and the protocol under
-// /qorvel/base/. PORT (default 8080) chooses the port, and the build's default base address follows it.
+// /qorvel/base/. PORT (default 8080) chooses the port; the build's default base address is the page's
+// own origin, so the app reaches the server wherever it was opened from. HOST=0.0.0.0 listens on every
+// interface and HTTPS=1 serves over https with a self-signed certificate (kept in data/tls/).
 // Arguments after `npm start --` go to the server (`npm start -- --reset` restores the demo data).
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
@@ -52,7 +54,11 @@ if (!existsSync(sqliteBinding)) {
 // The build goes where the server looks for it: STATIC_DIR, dist/ unless set.
 const outDir = process.env.STATIC_DIR || "dist";
 const buildEnv = { ...process.env, PORT: port, OUT_DIR: outDir };
-console.log(`start: building the app (default base address http://127.0.0.1:${port}/qorvel/base)`);
+console.log(
+  process.env.DEFAULT_BASE_URL
+    ? `start: building the app (default base address ${process.env.DEFAULT_BASE_URL})`
+    : "start: building the app (default base address: the page's own origin, /qorvel/base)",
+);
 run("npx", ["vite", "build"], buildEnv);
 
 // The server prints the address to open and the demo logins; its output goes straight to the terminal.

@@ -1,9 +1,16 @@
+import { createServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
+import { dirname, join } from "node:path";
 import { buildServer } from "./app.ts";
 import { DEMO_PASSWORD } from "./seed/demo.ts";
+import { loadOrMakeCertificate } from "./tls.ts";
 
 /**
  * Starts the stand-in back end.
- *   PORT (8080), HOST (127.0.0.1), DB_FILE (data/demo.db), PROJECT (qorvel)
+ *   PORT (8080), HOST (127.0.0.1; 0.0.0.0 for every interface), DB_FILE (data/demo.db), PROJECT (qorvel)
+ *   HTTPS=1 serves over https with a self-signed certificate, made on first use and kept in tls/
+ *     beside the database file.
  *   STATIC_DIR (dist): the built app served at /
  *   --reset or RESET_DB=1 starts again from the demo data.
  *   LOG_REQUESTS=1 prints the method, path and status of each request.
@@ -14,15 +21,17 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
 const project = process.env.PROJECT ?? "qorvel";
 const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
+const dbFile = process.env.DB_FILE ?? "data/demo.db";
 const origins = process.env.CORS_ORIGINS?.split(",")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
 
 const app = buildServer({
-  dbFile: process.env.DB_FILE ?? "data/demo.db",
+  dbFile,
   project,
   reset,
   staticDir: process.env.STATIC_DIR,
+  checkpointThread: true,
   ...(origins && { allowedOrigins: origins }),
 });
 
@@ -34,14 +43,41 @@ if (process.env.LOG_REQUESTS === "1") {
   });
 }
 
-const address = await app.listen({ port, host });
-const shown = new URL(address);
-console.log(`Stand-in back end at http://${host}:${shown.port}/ (protocol under /${project}/base/)`);
+/** Listens over https: the app's own request handler behind Node's https server. */
+async function listenHttps(): Promise<{ port: number; close: () => Promise<void> }> {
+  const { certificate, made } = await loadOrMakeCertificate(join(dirname(dbFile), "tls"));
+  if (made) console.log(`Made a self-signed certificate in ${join(dirname(dbFile), "tls")}/`);
+  await app.ready();
+  const server = createServer(certificate, app.routing);
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, resolve);
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  return { port: (server.address() as AddressInfo).port, close };
+}
+
+const https = process.env.HTTPS === "1" ? await listenHttps() : undefined;
+const listening = https?.port ?? Number(new URL(await app.listen({ port, host })).port);
+console.log(
+  `Stand-in back end at ${https ? "https" : "http"}://${host}:${listening}/ (protocol under /${project}/base/)`,
+);
+// Listening on every interface: the addresses a phone on the same network can open.
+if (host === "0.0.0.0" || host === "::") {
+  for (const entry of Object.values(networkInterfaces()).flat()) {
+    if (entry && entry.family === "IPv4" && !entry.internal)
+      console.log(`  from another device: ${https ? "https" : "http"}://${entry.address}:${listening}/`);
+  }
+}
 console.log(`Demo logins: staff01 / ${DEMO_PASSWORD} (staff), super01 / ${DEMO_PASSWORD} (supervisor)`);
 if (reset) console.log("Demo data reset.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([https?.close(), app.close()]).then(() => process.exit(0));
   });
 }

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __DEFAULT_BASE_URL__: string;
+/** True when DEFAULT_BASE_URL was not given: the default base address follows the page's origin. */
+declare const __BASE_FOLLOWS_ORIGIN__: boolean;
 /** "WGS84" or "GCJ02": the coordinate system of position fixes (COORD_SYSTEM at build time). */
 declare const __COORD_SYSTEM__: string;
 

@@ -1,7 +1,8 @@
 // The composition root in the browser: real platform adapters, observable state, the screens.
 import { createApp, reactive } from "vue";
-import { browserPlatform } from "./platform/browser";
+import { browserPlatform, pageOrigin } from "./platform/browser";
 import { registerAppWorker } from "./platform/update/BrowserAppWorker";
+import { builtInBaseAddress } from "./protocol/baseAddress";
 import { beginApp } from "./shell/controller";
 import AppRoot from "./shell/ui/AppRoot.vue";
 import { SCREEN_CONTEXT, screenContext } from "./shell/ui/inject";
@@ -10,7 +11,7 @@ import { appUpdate } from "./shell/ui/update";
 // The login screen is drawn at once; the remembered password fills its field when the credential
 // store answers.
 const { started } = beginApp(browserPlatform(), {
-  defaultBaseUrl: __DEFAULT_BASE_URL__,
+  defaultBaseUrl: builtInBaseAddress(__DEFAULT_BASE_URL__, __BASE_FOLLOWS_ORIGIN__, pageOrigin()),
   // Screens watch the same objects the handlers change.
   observable: <T extends object>(value: T): T => reactive(value) as T,
 });

@@ -83,3 +83,8 @@ export function browserPlatform(): Platform {
     clock: new SystemClock(),
   };
 }
+
+/** The origin the page was loaded from ("null" for a file:// page). */
+export function pageOrigin(): string {
+  return window.location.origin;
+}
