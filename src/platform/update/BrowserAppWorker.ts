@@ -24,7 +24,9 @@ export function registerAppWorker({ url = "sw.js", onWaiting }: AppWorkerOptions
     );
   };
 
-  const watch = (registration: ServiceWorkerRegistration) => {
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
+    // A browser that keeps workers off (a policy, some private modes) answers without a registration.
+    if (!registration) return;
     const offer = () => {
       const waiting = registration.waiting;
       // The first install is no new version: nothing was controlling the page before it.
