@@ -4,6 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { checkpointInBackground } from "./checkpoints.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
 import { type Handler, JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
@@ -40,6 +41,11 @@ export interface ServerOptions {
   loginLimit?: AttemptLimit;
   /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
   queryLimit?: AttemptLimit;
+  /**
+   * Checkpoints of the database file from a thread of its own (checkpoints.ts), so that no request
+   * waits for one; the server started by main.ts has them, short-lived test servers need none.
+   */
+  checkpointThread?: boolean;
 }
 
 /**
@@ -81,6 +87,7 @@ export function buildServer({
   allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
   loginLimit = DEFAULT_LOGIN_LIMIT,
   queryLimit = DEFAULT_QUERY_LIMIT,
+  checkpointThread = false,
 }: ServerOptions) {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -105,7 +112,11 @@ export function buildServer({
       void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
     },
   });
-  app.addHook("onClose", async () => db.close());
+  const stopCheckpoints = checkpointThread ? checkpointInBackground(db) : async () => {};
+  app.addHook("onClose", async () => {
+    await stopCheckpoints();
+    db.close();
+  });
 
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
   // other type are refused with 415 before anything reads them.

@@ -1,0 +1,49 @@
+import { createRequire } from "node:module";
+import { Worker } from "node:worker_threads";
+import type { Db } from "./db.ts";
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own, so that no
+ * request waits for it. A checkpoint writes pages back and syncs both files, some milliseconds each
+ * time; run by the connection that commits (SQLite's default, every 1000 pages), it held up every
+ * request queued behind that commit. The server's connection keeps an automatic checkpoint only as
+ * a fallback, at a size the log does not reach while this thread runs.
+ */
+const WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { timeout: 0 });
+const checkpoint = () => {
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // Busy or closing: the next turn tries again.
+  }
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.once("message", () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/** The fallback automatic checkpoint of the server's connection, in pages (some 40 MB of log). */
+export const FALLBACK_CHECKPOINT_PAGES = 10_000;
+
+const driver = createRequire(import.meta.url).resolve("better-sqlite3");
+
+/** Starts checkpointing the database's file every `everyMs`; the answer stops it. */
+export function checkpointInBackground(db: Db, everyMs = 100): () => Promise<void> {
+  if (db.memory) return async () => {};
+  db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const worker = new Worker(WORKER, { eval: true, workerData: { file: db.name, driver, everyMs } });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
+  // A thread that cannot run leaves the fallback to the server's own connection.
+  worker.on("error", () => {});
+  return async () => {
+    worker.postMessage("stop");
+    await exited;
+  };
+}
