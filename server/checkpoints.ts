@@ -6,8 +6,10 @@ import type { Db } from "./db.ts";
  * Copies the write-ahead log back into the database file from a thread of its own, so that no
  * request waits for it. A checkpoint writes pages back and syncs both files, some milliseconds each
  * time; run by the connection that commits (SQLite's default, every 1000 pages), it held up every
- * request queued behind that commit. The server's connection keeps an automatic checkpoint only as
- * a fallback, at a size the log does not reach while this thread runs.
+ * request queued behind that commit. The server's connection keeps an automatic checkpoint as a
+ * fallback: under a steady stream of commits the log only starts over after a checkpoint that no
+ * commit overtook, so it may grow to the fallback's size, and the fallback then has little left to
+ * copy because this thread runs often (every 10 ms).
  */
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
@@ -34,7 +36,7 @@ export const FALLBACK_CHECKPOINT_PAGES = 10_000;
 const driver = createRequire(import.meta.url).resolve("better-sqlite3");
 
 /** Starts checkpointing the database's file every `everyMs`; the answer stops it. */
-export function checkpointInBackground(db: Db, everyMs = 100): () => Promise<void> {
+export function checkpointInBackground(db: Db, everyMs = 10): () => Promise<void> {
   if (db.memory) return async () => {};
   db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const worker = new Worker(WORKER, { eval: true, workerData: { file: db.name, driver, everyMs } });
