@@ -15,6 +15,9 @@ export class BrowserHttpClient implements HttpClient {
   }
 
   async post(url: string, body: string, contentType: string): Promise<HttpOutcome> {
+    // A tap's handler asks first and changes the screen after: the request goes out in the next task,
+    // so that starting it does not hold up the new screen. Requests keep the order they were asked in.
+    await nextTask();
     try {
       const init: RequestInit = {
         method: "POST",
@@ -33,6 +36,28 @@ export class BrowserHttpClient implements HttpClient {
       return { kind: "unreachable", error: describe(error) };
     }
   }
+}
+
+const channel = typeof MessageChannel === "function" ? new MessageChannel() : undefined;
+const waiting: Array<() => void> = [];
+if (channel) {
+  channel.port1.onmessage = () => {
+    for (const go of waiting.splice(0)) go();
+  };
+}
+
+/**
+ * Resolves in a later task. A message, not a timer: timers of a page in the background are held back
+ * for up to a second, a message is not.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!channel) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    if (waiting.push(resolve) === 1) channel.port2.postMessage(undefined);
+  });
 }
 
 function describe(error: unknown): string {
