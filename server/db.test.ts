@@ -145,7 +145,7 @@ describe("list pages", () => {
   ])("reads $name from an index in order, and its total without counting rows", ({ scope, index }) => {
     // A fresh database, so the statements are prepared (and seen) here.
     const sqls = plans(scope);
-    const page = sqls.find((sql) => /LIMIT \? OFFSET \?/.test(sql));
+    const page = sqls.find((sql) => /LIMIT \d+ OFFSET \?/.test(sql));
     expect(page).toBeDefined();
     const plan = planOf(page as string);
     expect(plan).toMatch(index);
