@@ -423,8 +423,8 @@ describe("visits and photos", () => {
       await toVisitForm(page, remark);
       await stopServer(tab);
       await submit(page).click();
-      await popup(page).waitFor();
-      await settle(page, 300);
+      await popup(page).getByText("提交失败，请稍后重试", { exact: true }).waitFor();
+      await expect(page.getByRole("img", { name: "提交成功" }).count()).resolves.toBe(0);
       // Beside the popup: it closes, and the form is as it was.
       await page.mouse.click(20, 200);
       await popup(page).waitFor({ state: "hidden" });

@@ -5,6 +5,7 @@ import type { ServePerson } from "../../records/customers";
 import type { WorkOrder } from "../../records/orders";
 import { type Key, recordOf, textOf } from "../../records/values";
 import type { App } from "../../shell/app";
+import { TEXTS } from "../../shell/constants";
 import { dispatchSummary } from "./dispatch";
 import { assignablePersons, ownEntry, servePersonIdOf } from "./newOrder";
 
@@ -85,6 +86,8 @@ export function dispatchHandlers(app: App): DispatchHandlers {
         ]);
         if (!outcome.ok) {
           app.debug(failureText(outcome));
+          // The popup is already open and was emptied above: say so, rather than leave an empty box.
+          m.submit_diao_du_msg = TEXTS.submitFailed;
           return;
         }
         if (isPresent(outcome.reply)) {

@@ -106,7 +106,8 @@ describe("submitting a dispatch", () => {
   it.each<[string, ReturnType<typeof json>, string]>([
     ["a refusal", json({ success: false, msg: "工单已调度" }), "工单已调度"],
     ["an absent reply", json(null), ""],
-    ["a failed request", status(502, "bad gateway"), ""],
+    ["a failed request", status(502, "bad gateway"), "提交失败，请稍后重试"],
+    ["a server that cannot be reached", unreachable, "提交失败，请稍后重试"],
     ["a reply whose success is not true", json({ success: "true", msg: "x" }), "x"],
   ])("does not report success after %s, even when the last one succeeded", async (_name, reply, msg) => {
     const t = await supervisor();

@@ -5,6 +5,7 @@ import { defaultAddress } from "../../records/customers";
 import { keyOf } from "../../records/values";
 import { readCustomerReply, readPersonReply, readSaveOutcome } from "../../records/visits";
 import type { App } from "../../shell/app";
+import { TEXTS } from "../../shell/constants";
 
 export interface VisitFormHandlers {
   sao_miao_hui_fang_get_id_and_position(n: number): Promise<void>;
@@ -106,8 +107,9 @@ export function visitFormHandlers(app: App): VisitFormHandlers {
         if (answer.ok) {
           m.submit_hui_fang_msg = answer.value.message;
           m.submit_hui_fang_msg_success = answer.value.success;
-        } else if (answer.why === "absent") {
-          m.submit_hui_fang_msg = VISIT_TEXTS.failed;
+        } else {
+          // A request that never reached the back end says so too, in place of an empty popup.
+          m.submit_hui_fang_msg = answer.why === "absent" ? VISIT_TEXTS.failed : TEXTS.submitFailed;
           m.submit_hui_fang_msg_success = false;
         }
       } finally {

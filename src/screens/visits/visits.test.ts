@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { startTestApp } from "../../../test/support/app";
-import { json, status } from "../../platform/http/FakeHttpClient";
+import { json, status, unreachable } from "../../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../../platform/http/HttpClient";
 import type { LocationOutcome, ScanOutcome } from "../../platform/ports";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
@@ -302,6 +302,7 @@ describe("recording a visit", () => {
       msg: "地址不属于该客户",
     },
     { name: "an absent reply shows 提交失败", answer: status(200, ""), msg: VISIT_TEXTS.failed },
+    { name: "an unreachable server says to try again", answer: unreachable, msg: "提交失败，请稍后重试" },
     {
       name: "a message that is no text shows nothing",
       answer: json({ success: false, msg: { a: 1 } }),
@@ -351,13 +352,19 @@ describe("recording a visit", () => {
       name: "a refusal",
       earlier: { submit_hui_fang_msg: "地址不属于该客户", submit_hui_fang_msg_success: false },
     },
-  ])("a failed submission after $name shows nothing of the earlier outcome", async ({ earlier }) => {
-    const t = await scanned("C001", fix(1, 2));
-    Object.assign(t.mainctrl, earlier);
-    t.platform.http.once(P.submitHuiFanUrl, status(502, "bad gateway"));
-    await t.mainctrl.submit_hui_fang();
-    expect([t.mainctrl.submit_hui_fang_msg, t.mainctrl.submit_hui_fang_msg_success]).toEqual(["", false]);
-    expect(t.pagesvc.state.popup).toBe("service_meet_new");
-    expect(t.debugged).toEqual(["502: bad gateway"]);
-  });
+  ])(
+    "a failed submission after $name says it failed, with nothing of the earlier outcome",
+    async ({ earlier }) => {
+      const t = await scanned("C001", fix(1, 2));
+      Object.assign(t.mainctrl, earlier);
+      t.platform.http.once(P.submitHuiFanUrl, status(502, "bad gateway"));
+      await t.mainctrl.submit_hui_fang();
+      expect([t.mainctrl.submit_hui_fang_msg, t.mainctrl.submit_hui_fang_msg_success]).toEqual([
+        "提交失败，请稍后重试",
+        false,
+      ]);
+      expect(t.pagesvc.state.popup).toBe("service_meet_new");
+      expect(t.debugged).toEqual(["502: bad gateway"]);
+    },
+  );
 });
