@@ -166,6 +166,24 @@ describe("orders kept between reads", () => {
   const firstOrder = () =>
     findOrders(db, { personId: "SP001", state: "pending" }, new Map([["rowsId", "10"]])).rows[0];
 
+  it.each<[OrderScope, Record<string, string>]>([
+    [{ personId: "SP001", state: "pending" }, {}],
+    [{ personId: "SP001", state: "past" }, { pageId: "2" }],
+    [
+      { personId: "SP001", state: "any" },
+      { customerId: "C001", rowsId: "3" },
+    ],
+    [{ state: "any" }, { serveBeginTime: "2025-06-01 00:00", pageId: "2" }],
+    [{ state: "any" }, { pageId: "99" }],
+  ])("give the same page again for %j %j, as a connection that keeps none", (scope, fields) => {
+    const read = (from: Db) => findOrders(from, scope, new Map(Object.entries({ rowsId: "10", ...fields })));
+    const first = read(db);
+    expect(read(db)).toEqual(first);
+    const fresh = openDatabase(files.file);
+    expect(read(fresh)).toEqual(first);
+    fresh.close();
+  });
+
   it.each([
     ["this connection", db, "王秀兰一"],
     ["another connection", other, "王秀兰二"],

@@ -212,12 +212,45 @@ function pageSql(personBound: boolean, state: OrderScope["state"], mask: number)
   if (/\bc\./.test(filterSql)) from += " JOIN customers c ON c.id = o.customer_id";
   const where = filterSql === "" ? list.where : [...list.where, filterSql];
   const whereSql = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+  const ids = `SELECT ${idColumn} AS id FROM ${from} ${whereSql} ORDER BY ${list.order}`;
   return {
     count: mask === 0 ? undefined : `SELECT COUNT(*) FROM ${from} ${whereSql}`,
-    ids: `SELECT ${idColumn} FROM ${from} ${whereSql} ORDER BY ${list.order}`,
+    ids,
     /** The page statement of each page size, made when first asked for. */
     pages: new Map<number, string>(),
+    /**
+     * One statement for a page whose orders are all kept: the version of the database, the size of
+     * the list and the page's ids as a JSON array, read at one moment without a transaction. Its
+     * parameters are numbered, since the count and the page both use them; then comes the offset.
+     */
+    keptPage: (size: number) => {
+      const total =
+        mask === 0 ? keptCountSql(personBound, state) : `SELECT COUNT(*) FROM ${from} ${whereSql}`;
+      const offset = (ids.match(/\?/g) ?? []).length + 1;
+      return `SELECT (${VERSION_SQL}) AS version, (${numbered(total)}) AS total,
+        (SELECT json_group_array(id) FROM (${numbered(ids)} LIMIT ${size} OFFSET ?${offset})) AS ids`;
+    },
+    keptPages: new Map<number, string>(),
   };
+}
+
+/** Numbers the plain `?` of a text in order (?1, ?2, …); the same numbers twice bind the same values. */
+function numbered(sql: string): string {
+  const [first, ...rest] = sql.split(/\?(?!\d)/);
+  let n = 0;
+  return rest.reduce((text, part) => `${text}?${++n}${part}`, first ?? "");
+}
+
+/** The kept count of an unfiltered list, with sourceParams' parameters. */
+function keptCountSql(personBound: boolean, state: OrderScope["state"]): string {
+  if (!personBound) {
+    return state === "any"
+      ? "SELECT COALESCE(SUM(n), 0) FROM order_counts"
+      : `SELECT COALESCE((SELECT n FROM order_counts WHERE pending = ${PENDING_OF[state]}), 0)`;
+  }
+  return state === "any"
+    ? "SELECT COALESCE(SUM(n), 0) FROM person_order_counts WHERE person_id = ?"
+    : "SELECT COALESCE((SELECT n FROM person_order_counts WHERE person_id = ? AND pending = ?), 0)";
 }
 
 /** pageSql's texts by list and filters, made once each. */
@@ -294,10 +327,49 @@ function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[];
  * soonest first; every other list newest first.
  */
 export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): string {
-  return inTransaction(db, () => {
-    const { ids, total } = pageOf(db, scope, fields);
-    return `{"rows":[${orderTexts(db, ids).join(",")}],"total":${total}}`;
-  });
+  return (
+    keptPageText(db, scope, fields) ??
+    inTransaction(db, () => {
+      const { ids, total } = pageOf(db, scope, fields);
+      return `{"rows":[${orderTexts(db, ids).join(",")}],"total":${total}}`;
+    })
+  );
+}
+
+/**
+ * The page from the kept orders when nothing has changed since they were read and all of them are
+ * kept: the common case of a list asked for again (the pending count every 30 seconds). One
+ * statement, so no transaction is needed.
+ */
+function keptPageText(db: Db, scope: OrderScope, fields: FormFields): string | undefined {
+  const kept = shapedOrders.get(db);
+  if (!kept) return undefined;
+  const size = positiveInt(fields, "rowsId", 10, 100);
+  const page = positiveInt(fields, "pageId", 1);
+  const filters = filtersOf(fields);
+  const sql = pageSqlOf(scope, filters.mask);
+  let text = sql.keptPages.get(size);
+  if (text === undefined) {
+    text = sql.keptPage(size);
+    sql.keptPages.set(size, text);
+  }
+  // Numbered parameters are bound by their numbers, as the keys of an object.
+  const values: Record<number, Param> = {};
+  const bound = [...sourceParams(scope), ...filters.params, (page - 1) * size];
+  for (let i = 0; i < bound.length; i++) values[i + 1] = bound[i] as Param;
+  const row = statementFor<[Record<number, Param>], { version: string; total: number; ids: string }>(
+    db,
+    text,
+  ).get(values);
+  if (!row || row.version !== kept.version) return undefined;
+  const ids = JSON.parse(row.ids) as string[];
+  const rows: string[] = [];
+  for (const id of ids) {
+    const order = kept.texts.get(id);
+    if (order === undefined) return undefined;
+    rows.push(order);
+  }
+  return `{"rows":[${rows.join(",")}],"total":${row.total}}`;
 }
 
 /** One page of orders, as orderPageText reads it. */
@@ -310,11 +382,11 @@ export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
   return orderTexts(db, ids).map((text) => JSON.parse(text) as WorkOrderJson);
 }
 
+/** Rows this connection has written since it opened, and commits by every other connection. */
+const VERSION_SQL = "SELECT total_changes() || ' ' || data_version FROM pragma_data_version";
+
 const changes = preparedOnce((db) => ({
-  // Rows this connection has written since it opened, and commits by every other connection.
-  version: db
-    .prepare<[], string>("SELECT total_changes() || ' ' || data_version FROM pragma_data_version")
-    .pluck(),
+  version: db.prepare<[], string>(VERSION_SQL).pluck(),
 }));
 
 /** Shaped orders are kept for no more orders than this (some tens of megabytes). */
