@@ -321,17 +321,31 @@ function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[];
   return { ids, total };
 }
 
+const ROWS_START = Buffer.from('{"rows":[');
+const COMMA = Buffer.from(",");
+
+/** The JSON text of a WorkOrderPageJson with these orders, in UTF-8. */
+export function pageText(orders: readonly Buffer[], total: number): Buffer {
+  const parts: Buffer[] = [ROWS_START];
+  for (const [i, order] of orders.entries()) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(order);
+  }
+  parts.push(Buffer.from(`],"total":${total}}`));
+  return Buffer.concat(parts);
+}
+
 /**
  * One page of orders as the JSON text of a WorkOrderPageJson, read in one transaction. `pageId`
  * counts from 1 and `rowsId` is the page size (the handset always asks for 10). Pending work reads
  * soonest first; every other list newest first.
  */
-export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): string {
+export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): Buffer {
   return (
     keptPageText(db, scope, fields) ??
     inTransaction(db, () => {
       const { ids, total } = pageOf(db, scope, fields);
-      return `{"rows":[${orderTexts(db, ids).join(",")}],"total":${total}}`;
+      return pageText(orderTexts(db, ids), total);
     })
   );
 }
@@ -341,7 +355,7 @@ export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): st
  * kept: the common case of a list asked for again (the pending count every 30 seconds). One
  * statement, so no transaction is needed.
  */
-function keptPageText(db: Db, scope: OrderScope, fields: FormFields): string | undefined {
+function keptPageText(db: Db, scope: OrderScope, fields: FormFields): Buffer | undefined {
   const kept = shapedOrders.get(db);
   if (!kept) return undefined;
   const size = positiveInt(fields, "rowsId", 10, 100);
@@ -363,23 +377,23 @@ function keptPageText(db: Db, scope: OrderScope, fields: FormFields): string | u
   ).get(values);
   if (!row || row.version !== kept.version) return undefined;
   const ids = JSON.parse(row.ids) as string[];
-  const rows: string[] = [];
+  const rows: Buffer[] = [];
   for (const id of ids) {
     const order = kept.texts.get(id);
     if (order === undefined) return undefined;
     rows.push(order);
   }
-  return `{"rows":[${rows.join(",")}],"total":${row.total}}`;
+  return pageText(rows, row.total);
 }
 
 /** One page of orders, as orderPageText reads it. */
 export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkOrderPageJson {
-  return JSON.parse(orderPageText(db, scope, fields)) as WorkOrderPageJson;
+  return JSON.parse(orderPageText(db, scope, fields).toString()) as WorkOrderPageJson;
 }
 
 /** The orders of the ids, shaped, in the ids' order; an unknown id is left out. */
 export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
-  return orderTexts(db, ids).map((text) => JSON.parse(text) as WorkOrderJson);
+  return orderTexts(db, ids).map((text) => JSON.parse(text.toString()) as WorkOrderJson);
 }
 
 /** Rows this connection has written since it opened, and commits by every other connection. */
@@ -392,8 +406,11 @@ const changes = preparedOnce((db) => ({
 /** Shaped orders are kept for no more orders than this (some tens of megabytes). */
 const KEPT_ORDERS = 20_000;
 
-/** Shaped orders as JSON text by id, with the database's version they were read at. */
-const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, string> }>();
+/**
+ * Shaped orders as JSON text by id (UTF-8, as sent: a page is put together from them without
+ * encoding anything again), with the database's version they were read at.
+ */
+const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, Buffer> }>();
 
 /**
  * The shaped orders kept for the database, emptied when anything in it has changed since they were
@@ -401,17 +418,17 @@ const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, strin
  * Lists ask for the same orders again and again (the pending count every 30 seconds, a page opened
  * again) between writes, and then shape none.
  */
-function keptOrders(db: Db): Map<string, string> {
+function keptOrders(db: Db): Map<string, Buffer> {
   const version = changes(db).version.get() ?? "";
   const kept = shapedOrders.get(db);
   if (kept && kept.version === version && kept.texts.size <= KEPT_ORDERS) return kept.texts;
-  const texts = new Map<string, string>();
+  const texts = new Map<string, Buffer>();
   shapedOrders.set(db, { version, texts });
   return texts;
 }
 
-/** The orders of the ids as JSON text, in the ids' order; an unknown id is left out. */
-export function orderTexts(db: Db, ids: readonly string[]): string[] {
+/** The orders of the ids as JSON text in UTF-8, in the ids' order; an unknown id is left out. */
+export function orderTexts(db: Db, ids: readonly string[]): Buffer[] {
   if (ids.length === 0) return [];
   // The version and the orders are read in one transaction, so that no write comes between them.
   if (!db.inTransaction) return inTransaction(db, () => orderTexts(db, ids));
@@ -423,7 +440,7 @@ export function orderTexts(db: Db, ids: readonly string[]): string[] {
       db,
       `SELECT ${ORDER_SELECT} ${ORDER_FROM} WHERE o.id IN (${placeholders(batch.length)})`,
     ).all(...batch);
-    for (const order of shapeOrders(db, rows)) kept.set(order.id, JSON.stringify(order));
+    for (const order of shapeOrders(db, rows)) kept.set(order.id, Buffer.from(JSON.stringify(order)));
   }
   return ids.flatMap((id) => kept.get(id) ?? []);
 }

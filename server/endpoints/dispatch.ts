@@ -1,6 +1,6 @@
 import { type Db, WAITING } from "../db.ts";
 import { type FormFields, filled, parseProductList } from "../form.ts";
-import { orderTexts, PENDING } from "../orders.ts";
+import { orderTexts, PENDING, pageText } from "../orders.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
 import { inTransaction, preparedOnce } from "../statements.ts";
 import { ok, okText, refuse, type Subsystem } from "./endpoint.ts";
@@ -80,10 +80,10 @@ const statements = preparedOnce((db) => ({
 const personJson = ({ id, name, mobilephone }: PersonRow) => ({ id, name, mobilephone });
 
 /** The waiting orders, soonest first, shaped as every order list shapes them, as the JSON text of a page. */
-function waitingOrders(db: Db): string {
+function waitingOrders(db: Db): Buffer {
   return inTransaction(db, () => {
     const rows = orderTexts(db, statements(db).waiting.all());
-    return `{"rows":[${rows.join(",")}],"total":${rows.length}}`;
+    return pageText(rows, rows.length);
   });
 }
 

@@ -48,16 +48,24 @@ export interface Envelope {
 }
 
 /**
- * A reply already written as JSON text, sent as it stands: the order lists keep their shaped orders
- * as text and put a page together without reading it back.
+ * A reply already written as JSON text in UTF-8, sent as it stands: the order lists keep their
+ * shaped orders as text and put a page together without reading it back.
  */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: Buffer) {}
 }
 
+const ENVELOPE_END = Buffer.from("}");
+
 /** A success envelope around an `obj` that is JSON text already. */
-export const okText = (objText: string, msg = ""): JsonText =>
-  new JsonText(`{"success":true,"msg":${JSON.stringify(msg)},"obj":${objText}}`);
+export const okText = (objText: Buffer, msg = ""): JsonText =>
+  new JsonText(
+    Buffer.concat([
+      Buffer.from(`{"success":true,"msg":${JSON.stringify(msg)},"obj":`),
+      objText,
+      ENVELOPE_END,
+    ]),
+  );
 
 export const ok = (obj?: unknown, msg = ""): Envelope =>
   obj === undefined ? { success: true, msg } : { success: true, msg, obj };
