@@ -185,6 +185,24 @@ describe("the new order form", () => {
     await poll(() => page.getByLabel("营养午餐数量").inputValue()).toBe("0");
   });
 
+  test("a meal quantity field shows the quantity recorded after each edit, also a negative one typed at 0", async () => {
+    const { page } = tab();
+    await logIn(tab(), "super01");
+    await openNewOrderForm(page);
+    await chooseTypes(page, "生活照料", "送餐");
+    await page.getByLabel("营养午餐", { exact: true }).check();
+    const quantity = page.getByLabel("营养午餐数量");
+    await poll(() => quantity.inputValue()).toBe("0");
+    await quantity.fill("-2");
+    await poll(() => quantity.inputValue()).toBe("0");
+    await quantity.fill("3");
+    await poll(() => quantity.inputValue()).toBe("3");
+    await quantity.fill("-1");
+    await poll(() => quantity.inputValue()).toBe("0");
+    await quantity.fill("-5");
+    await poll(() => quantity.inputValue()).toBe("0");
+  });
+
   test('a supervisor missing from the person list gets "请先选择服务人员"', async () => {
     const { page } = tab();
     await personsWithoutTheDispatcher(page);
