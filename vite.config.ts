@@ -187,7 +187,15 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: "app", tags: ["$initial"] }],
+          groups: [
+            { name: "app", tags: ["$initial"] },
+            // The handlers and plain modules of the subsystems behind the login, and the password
+            // digest, which follow the first screen: one file, so that they come in one request.
+            {
+              name: "later",
+              test: /[\\/](node_modules[\\/]js-md5[\\/].*|src[\\/](shell[\\/]laterSubsystems|login[\\/]md5|(screens|records|device)[\\/](?![^?]*[\\/]ui[\\/])[^?]*)\.ts)$/,
+            },
+          ],
         },
       },
     },

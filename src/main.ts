@@ -1,5 +1,6 @@
 // The composition root in the browser: real platform adapters, observable state, the screens.
 import { createApp, reactive } from "vue";
+import { afterNextFrame } from "./platform/BrowserFrames";
 import { browserPlatform, pageOrigin } from "./platform/browser";
 import { registerAppWorker } from "./platform/update/BrowserAppWorker";
 import { builtInBaseAddress } from "./protocol/baseAddress";
@@ -17,6 +18,10 @@ const { started } = beginApp(browserPlatform(), {
 });
 
 createApp(AppRoot).provide(SCREEN_CONTEXT, screenContext(started)).mount("#app");
+
+// The code behind the login follows once the login screen has been drawn; a screen that needs it
+// before then waits for it, and one that finds it missing tries again.
+afterNextFrame(() => void started.loadAll().catch(() => undefined));
 
 registerAppWorker({
   onWaiting: (take) => {

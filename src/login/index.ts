@@ -41,8 +41,8 @@ export const login: Subsystem<LoginState, SessionHandlers & NetworkHandlers> = {
     network_errormsg: undefined,
   }),
   handlers: (app) => joinHandlers("login", sessionHandlers(app), networkHandlers(app)),
+  // The login screen is part of the entry (src/shell/ui/registry.ts), so it shows without more code.
   screens: {
-    loginpage: () => import("./ui/LoginPage.vue"),
     network_set: () => import("./ui/LoginNetworkSet.vue"),
   },
 };

@@ -137,6 +137,30 @@ describe("login", () => {
   });
 });
 
+describe("the password digest's code loaded on the first login", () => {
+  it("a load that fails says 请确定网络通畅 without a request; the next tap loads it again", async () => {
+    let loads = 0;
+    const t = await startTestApp({}, undefined, {
+      passwordDigest: async (password) => {
+        loads += 1;
+        if (loads === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return `digest of ${password}`;
+      },
+    });
+    t.mainctrl.username = "staff01";
+    t.mainctrl.password = "demo123";
+    await t.mainctrl.login();
+    expect(t.mainctrl.errormsg).toBe("请确定网络通畅");
+    expect(t.platform.http.requests).toEqual([]);
+    expect(t.platform.loading.message).toBeNull();
+
+    scriptLogin(t);
+    await t.mainctrl.login();
+    expect(t.platform.http.requests[0]?.body).toBe("loginName=staff01&password=digest of demo123");
+    expect(t.pagesvc.state.current).toBe("homepage_new");
+  });
+});
+
 describe("a success that names nobody", () => {
   // Such a reply used to open the home screen with an empty user id and poll with it.
   it.each([{ success: true }, { success: true, msg: "" }, { success: true, msg: "id=p-7" }])(

@@ -5,7 +5,6 @@ import { readOrderPage } from "../records/orders";
 import { amountOf } from "../records/values";
 import type { App } from "../shell/app";
 import { LOCAL_DB, NO_CLEAR_FLAG, STORAGE_KEYS, TEXTS } from "../shell/constants";
-import { md5Hex } from "./md5";
 
 export interface SessionHandlers {
   login(): Promise<void>;
@@ -62,7 +61,15 @@ export function sessionHandlers(app: App): SessionHandlers {
         m.errormsg = "密码不能为空";
         return;
       }
-      await m.dologin(m.username, md5Hex(m.password));
+      let digest: string;
+      try {
+        digest = await app.passwordDigest(m.password);
+      } catch {
+        // The digest's code comes over the network on the first login; without it there is no login.
+        m.errormsg = "请确定网络通畅";
+        return;
+      }
+      await m.dologin(m.username, digest);
     },
 
     async dologin(loginName, passwordDigest) {

@@ -1,3 +1,4 @@
+import type { PasswordDigest } from "../login/passwordDigest";
 import type { Platform } from "../platform/ports";
 import type { Ask } from "../protocol/ask";
 import type { Catalogue } from "../protocol/catalogue";
@@ -24,6 +25,8 @@ export interface App {
   readonly endpoints: Endpoints;
   /** The base address in use for this run. */
   readonly baseAddress: string;
+  /** The digest of a password that the login sends. */
+  readonly passwordDigest: PasswordDigest;
   /** The year the app was started in; the date-time picker offers ten years either side. */
   readonly startYear: number;
   /** Takes the diagnostic text of a failed request and discards it. */

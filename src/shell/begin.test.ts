@@ -37,6 +37,9 @@ describe("starting before the credential store answers", () => {
     answer();
     await remembered;
     expect(started.mainctrl.password).toBe("demo123");
+    // The query login's fields come with the subsystems behind the login, remembered values and all.
+    expect(started.mainctrl.query_password).toBeUndefined();
+    await started.loadAll();
     expect(started.mainctrl.query_password).toBe("110101");
     expect(started.mainctrl.query_username).toBe("李四");
   });
@@ -50,6 +53,35 @@ describe("starting before the credential store answers", () => {
     answer();
     await remembered;
     expect(started.mainctrl.password).toBe(expected);
+  });
+
+  it("the subsystems behind the login wait for the store, then come with their handlers", async () => {
+    const { started, answer } = begin({ query_PassWord: "110101" });
+    expect(started.mainctrl.loadtasks).toBeTypeOf("function");
+    expect(started.mainctrl.show_task_orHistory_detail).toBeUndefined();
+    const loaded = started.loadAll();
+    answer();
+    await loaded;
+    expect(started.mainctrl.show_task_orHistory_detail).toBeTypeOf("function");
+    expect(started.mainctrl.query_password).toBe("110101");
+    expect(started.loadAll()).toBe(started.loadAll());
+  });
+
+  it("a load of the later subsystems that failed is tried again at the next call", async () => {
+    const extra = { name: "extra", state: () => ({ extra_field: 1 }), handlers: () => ({}), screens: {} };
+    let calls = 0;
+    const { started } = beginApp(fakePlatform(), {
+      defaultBaseUrl: BASE,
+      laterSubsystems: async () => {
+        calls += 1;
+        if (calls === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return [extra];
+      },
+    });
+    await expect(started.loadAll()).rejects.toThrow(TypeError);
+    await started.loadAll();
+    expect(calls).toBe(2);
+    expect((started.mainctrl as unknown as { extra_field: number }).extra_field).toBe(1);
   });
 
   it("leaves the fields unset when the store fails", async () => {

@@ -1,3 +1,4 @@
+import { md5OnFirstUse, type PasswordDigest } from "../login/passwordDigest";
 import type { Platform } from "../platform/ports";
 import { asker } from "../protocol/ask";
 import { readBaseAddress } from "../protocol/baseAddress";
@@ -8,9 +9,9 @@ import { Banner } from "../screens/home/banner";
 import type { App, MainCtrl } from "./app";
 import { Connection, type ConnectionState } from "./connection";
 import { STORAGE_KEYS } from "./constants";
+import { FIRST_SUBSYSTEMS } from "./firstSubsystems";
 import { initialPageState, PageService } from "./pagesvc";
 import { type AnySubsystem, mergeHandlers, mergeState } from "./subsystem";
-import { SUBSYSTEMS } from "./subsystems";
 
 export interface StartOptions {
   /** The built-in default base address, a build setting. */
@@ -24,8 +25,16 @@ export interface StartOptions {
    * never sees it; by default it goes to the console's error output, where the browser tests fail on it.
    */
   readonly fault?: (handler: string, error: unknown) => void;
-  /** The subsystems to build the controller from; tests may add to the app's own list. */
+  /** The login's password digest: MD5, its code loaded on the first login, unless given. */
+  readonly passwordDigest?: PasswordDigest;
+  /**
+   * The subsystems to build the controller from, all at once; tests may add to the app's own list.
+   * Without it the first screen's subsystems are built at once and the others when `loadAll` is
+   * first asked.
+   */
   readonly subsystems?: readonly AnySubsystem[];
+  /** Loads the subsystems that `loadAll` adds; by default the app's own behind the login. */
+  readonly laterSubsystems?: () => Promise<readonly AnySubsystem[]>;
 }
 
 export interface Started {
@@ -35,7 +44,17 @@ export interface Started {
   readonly banner: Banner;
   /** Whether the handset is offline, kept from the requests' outcomes and the handset's own word. */
   readonly connection: ConnectionState;
+  /**
+   * Loads the subsystems behind the login (their code is not part of the first load) and puts their
+   * fields and handlers on the controller. The first call starts it; a load that failed (no network
+   * before the code was ever fetched) is tried again at the next call.
+   */
+  loadAll(): Promise<void>;
 }
+
+/** The subsystems behind the login, loaded once the first screen is up. */
+const laterSubsystems = async (): Promise<readonly AnySubsystem[]> =>
+  (await import("./laterSubsystems")).LATER_SUBSYSTEMS;
 
 /** A handler fault on the console's error output, named by its handler. */
 export function reportFault(handler: string, error: unknown): void {
@@ -78,6 +97,7 @@ function guarded<H extends object>(handlers: H, fault: (handler: string, error: 
 export async function startApp(platform: Platform, options: StartOptions): Promise<Started> {
   const { started, remembered } = beginApp(platform, options);
   await remembered;
+  await started.loadAll();
   return started;
 }
 
@@ -101,7 +121,8 @@ export function beginApp(
 
   const pagesvc = new PageService(observable(initialPageState()), platform.loading);
 
-  const subsystems = options.subsystems ?? SUBSYSTEMS;
+  const subsystems = options.subsystems ?? FIRST_SUBSYSTEMS;
+  const later = options.laterSubsystems ?? (options.subsystems ? async () => [] : laterSubsystems);
   const stored = {
     username: platform.kv.get(STORAGE_KEYS.userName),
     queryUsername: platform.kv.get(STORAGE_KEYS.queryUserName),
@@ -123,20 +144,23 @@ export function beginApp(
     catalogue: catalogue(ask, endpoints, () => mainctrl),
     endpoints,
     baseAddress,
+    passwordDigest: options.passwordDigest ?? md5OnFirstUse,
     startYear: platform.clock.now().getFullYear(),
     debug,
   };
-  Object.assign(mainctrl, guarded(mergeHandlers(subsystems, app, names), options.fault ?? reportFault));
+  const fault = options.fault ?? reportFault;
+  Object.assign(mainctrl, guarded(mergeHandlers(subsystems, app, names), fault));
 
   platform.device.on("ready", () => {
     platform.device.hideSplash();
     void platform.device.clearHttpCache().catch(() => undefined);
   });
 
-  const remembered = Promise.all([
+  const passwords = Promise.all([
     platform.credentials.get(STORAGE_KEYS.passWord).catch(() => null),
     platform.credentials.get(STORAGE_KEYS.queryPassWord).catch(() => null),
-  ]).then(([password, queryPassword]) => {
+  ]);
+  const remembered = passwords.then(([password, queryPassword]) => {
     // The fields that the remembered passwords give a value, each filled unless it changed meanwhile.
     const fields = mainctrl as unknown as Record<string, unknown>;
     const filled = mergeState(subsystems, { ...stored, password, queryPassword }).state;
@@ -147,5 +171,23 @@ export function beginApp(
     }
   });
 
-  return { started: { app, mainctrl, pagesvc, banner, connection: connection.state }, remembered };
+  // The later subsystems' fields start from the remembered values as they stand when their code has
+  // come; their names are checked against every name taken so far.
+  let loaded: Promise<void> | undefined;
+  const loadAll = (): Promise<void> => {
+    if (!loaded) {
+      const attempt = Promise.all([later(), passwords]).then(([list, [password, queryPassword]]) => {
+        if (list.length === 0) return;
+        const added = mergeState(list, { ...stored, password, queryPassword }, names).state;
+        Object.assign(mainctrl, added, guarded(mergeHandlers(list, app, names), fault));
+      });
+      loaded = attempt;
+      attempt.catch(() => {
+        if (loaded === attempt) loaded = undefined;
+      });
+    }
+    return loaded;
+  };
+
+  return { started: { app, mainctrl, pagesvc, banner, connection: connection.state, loadAll }, remembered };
 }

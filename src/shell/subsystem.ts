@@ -63,13 +63,14 @@ export class Owners {
 
 /**
  * The state object's initial fields, and the names they took: a handler may not take one of them
- * either, since fields and handlers live on the same object.
+ * either, since fields and handlers live on the same object. Subsystems merged later are given the
+ * names taken so far.
  */
 export function mergeState(
   list: readonly AnySubsystem[],
   remembered: RememberedValues,
+  names = new Owners("The controller name"),
 ): { readonly state: Record<string, unknown>; readonly names: Owners } {
-  const names = new Owners("The controller name");
   const state: Record<string, unknown> = {};
   for (const subsystem of list) {
     for (const [name, value] of Object.entries(subsystem.state(remembered) as object)) {

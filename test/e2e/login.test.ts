@@ -81,6 +81,9 @@ describe("logging in", () => {
     test("the login asks for a working network, and works again once the server is back", async () => {
       const { page } = tab();
       await openApp(tab());
+      // The code behind the login screen (the password digest with it) follows the first frame; the
+      // server goes once the page has it.
+      await page.waitForLoadState("networkidle");
       await testServer.stop();
       tab().expectConsoleError(/ERR_CONNECTION_REFUSED|Failed to load resource/);
 

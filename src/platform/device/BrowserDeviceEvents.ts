@@ -34,7 +34,9 @@ export class BrowserDeviceEvents implements DeviceEvents {
     if (document.readyState === "loading") {
       document.addEventListener("DOMContentLoaded", () => this.becomeReady(), { once: true });
     } else {
-      window.setTimeout(() => this.becomeReady(), 0);
+      // Still asynchronous, but before the next frame: the splash goes in the frame that first shows
+      // the app, not one frame later.
+      queueMicrotask(() => this.becomeReady());
     }
 
     document.addEventListener("visibilitychange", () => {

@@ -23,10 +23,12 @@ export interface ScreenContext {
   readonly photoViews: PhotoViews;
   /** Whether the handset is offline, for the bar that says so. */
   readonly connection: ConnectionState;
+  /** Loads the code of the subsystems behind the login; their screens wait for it. */
+  loadAll(): Promise<void>;
 }
 
 export function screenContext(started: Started): ScreenContext {
-  const { mainctrl, pagesvc, banner, app, connection } = started;
+  const { mainctrl, pagesvc, banner, app, connection, loadAll } = started;
   const { photos } = app.platform;
   const photoViews: PhotoViews = {
     viewUrl: (location) => photos.viewUrl(location),
@@ -40,6 +42,7 @@ export function screenContext(started: Started): ScreenContext {
     startYear: app.startYear,
     photoViews,
     connection,
+    loadAll,
   };
 }
 

@@ -1,8 +1,9 @@
 import { type Component, defineComponent, h, onActivated, ref, type ShallowRef, shallowRef } from "vue";
 import LoginPage from "../../login/ui/LoginPage.vue";
+import { FIRST_SUBSYSTEMS } from "../firstSubsystems";
 import { SCREEN_IDS, type ScreenId } from "../screens";
 import { type ScreenLoader, screenTable } from "../subsystem";
-import { SUBSYSTEMS } from "../subsystems";
+import { type ScreenContext, useApp } from "./inject";
 import ScreenLoadFailed from "./ScreenLoadFailed.vue";
 
 // Each screen's code loads the first time the screen is shown, so the login screen starts light.
@@ -11,15 +12,31 @@ import ScreenLoadFailed from "./ScreenLoadFailed.vue";
 // A load that fails (no network on the first visit) is not kept: the screen shows its bars and a
 // retry line, and a tap on it, or the next visit to the screen, loads the code again. The line and
 // the bars are part of the first load, so they show even when nothing else can be fetched.
-const claimed = screenTable(SUBSYSTEMS);
+//
+// The screens of the subsystems behind the login wait for those subsystems' code (their fields and
+// handlers) before their own.
+const claimed = screenTable(FIRST_SUBSYSTEMS);
 
 type Loaded = { default: Component };
+type Loader = (context: ScreenContext) => Promise<unknown>;
 
-function lazyScreen(load: ScreenLoader): Component {
+const placeholderCode = () => import("./ScreenPlaceholder.vue");
+
+function laterScreen(id: ScreenId): Loader {
+  return async ({ loadAll }) => {
+    await loadAll();
+    const { LATER_SUBSYSTEMS } = await import("../laterSubsystems");
+    const load: ScreenLoader = screenTable(LATER_SUBSYSTEMS)[id] ?? placeholderCode;
+    return load();
+  };
+}
+
+function lazyScreen(load: Loader): Component {
   let loaded: Component | undefined;
   return defineComponent({
     name: "LazyScreen",
     setup() {
+      const context = useApp();
       const shown: ShallowRef<Component | null> = shallowRef(loaded ?? null);
       const failed = ref(false);
       let loading = false;
@@ -27,7 +44,7 @@ function lazyScreen(load: ScreenLoader): Component {
         if (shown.value || loading) return;
         loading = true;
         failed.value = false;
-        (load() as Promise<Loaded>).then(
+        (load(context) as Promise<Loaded>).then(
           (module) => {
             loading = false;
             loaded = module.default;
@@ -52,14 +69,12 @@ function lazyScreen(load: ScreenLoader): Component {
   });
 }
 
-const placeholder = lazyScreen(() => import("./ScreenPlaceholder.vue"));
-
 // The first screen is part of the entry, so the login screen shows without waiting for more code.
 const IN_ENTRY: Partial<Record<ScreenId, Component>> = { loginpage: LoginPage };
 
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenId, Component>> = Object.fromEntries(
   SCREEN_IDS.map((id) => {
     const load = claimed[id];
-    return [id, IN_ENTRY[id] ?? (load ? lazyScreen(load) : placeholder)];
+    return [id, IN_ENTRY[id] ?? lazyScreen(load ?? laterScreen(id))];
   }),
 ) as Record<ScreenId, Component>;
