@@ -13,6 +13,7 @@ import { appUpdate } from "./shell/ui/update";
 // store answers.
 const { started } = beginApp(browserPlatform(), {
   defaultBaseUrl: builtInBaseAddress(__DEFAULT_BASE_URL__, __BASE_FOLLOWS_ORIGIN__, pageOrigin()),
+  pageOrigin: pageOrigin(),
   // Screens watch the same objects the handlers change.
   observable: <T extends object>(value: T): T => reactive(value) as T,
 });

@@ -113,6 +113,31 @@ describe("network settings", () => {
     expect(t.app.endpoints.loginurl.startsWith("http://10.0.0.1:8080/qorvel/base/")).toBe(true);
   });
 
+  it("on an https page, the page's own server is asked and stored with https; another one with http", async () => {
+    const page = await startTestApp(
+      { kv: { baseUrl: "https://192.168.1.20:8443/qorvel/base" } },
+      () => undefined,
+      { pageOrigin: "https://192.168.1.20:8443" },
+    );
+    const m = page.mainctrl;
+    m.network_set_click();
+    page.platform.http.always(DYNAMIC_PASSWORD_PATH, json({ success: true, msg: "5" }));
+    await m.get_network_password();
+    page.platform.dialogs.answers.push(0);
+    await m.submit_network_set();
+    expect(page.platform.kv.get("baseUrl")).toBe("https://192.168.1.20:8443/qorvel/base");
+
+    m.network_ip = "192.168.1.30";
+    await m.get_network_password();
+    page.platform.dialogs.answers.push(0);
+    await m.submit_network_set();
+    expect(page.platform.kv.get("baseUrl")).toBe("http://192.168.1.30:8443/qorvel/base");
+    expect(page.platform.http.requests.map((r) => r.url)).toEqual([
+      `https://192.168.1.20:8443/qorvel/base/${DYNAMIC_PASSWORD_PATH}`,
+      `http://192.168.1.30:8443/qorvel/base/${DYNAMIC_PASSWORD_PATH}`,
+    ]);
+  });
+
   it("reopening the screen keeps the fetched password", async () => {
     t.platform.http.once(DYNAMIC_PASSWORD_PATH, json({ success: true, msg: "77" }));
     await fetchPassword("10.0.0.2", "8080");

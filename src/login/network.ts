@@ -63,7 +63,7 @@ export function networkHandlers(app: App): NetworkHandlers {
       if (!isPort(port)) return refuse("端口格式不正确！");
       m.network_errormsg = "";
       const answer = await app.ask(
-        `${formBaseAddress(ip, port, project)}/${DYNAMIC_PASSWORD_PATH}`,
+        `${formBaseAddress(ip, port, project, app.pageOrigin)}/${DYNAMIC_PASSWORD_PATH}`,
         [],
         readEnvelope,
       );
@@ -88,7 +88,7 @@ export function networkHandlers(app: App): NetworkHandlers {
       }
       app.platform.kv.set(
         STORAGE_KEYS.baseUrl,
-        formBaseAddress(m.network_ip ?? "", m.network_port ?? "", m.network_project ?? ""),
+        formBaseAddress(m.network_ip ?? "", m.network_port ?? "", m.network_project ?? "", app.pageOrigin),
       );
       const pressed = await app.platform.dialogs.confirm(
         "需要关闭应用完成网络配置，关闭后请再重新打开应用",

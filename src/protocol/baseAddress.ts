@@ -22,6 +22,30 @@ export function builtInBaseAddress(
   }
 }
 
-export function formBaseAddress(ip: string, port: string, project: string): string {
-  return `http://${ip}:${port}/${project}/base`;
+/**
+ * The base address of the network settings' typed parts, written as the operator's handsets write it:
+ * "http://", the address, ":", the port, "/", the project and "/base". A page served over https may
+ * not call an http address (the browser blocks it as mixed content), so when the page is https and
+ * the typed address and port are the page's own, the same server is reached by "https://".
+ */
+export function formBaseAddress(ip: string, port: string, project: string, pageOrigin?: string): string {
+  const scheme = isPageOwnHttps(ip, port, pageOrigin) ? "https" : "http";
+  return `${scheme}://${ip}:${port}/${project}/base`;
+}
+
+/** Whether `ip` and `port` as typed (leading zeros allowed) name the host of an https page. */
+function isPageOwnHttps(ip: string, port: string, pageOrigin: string | undefined): boolean {
+  if (pageOrigin === undefined || !/^\d+(\.\d+){3}$/.test(ip) || !/^\d+$/.test(port)) return false;
+  let page: URL;
+  try {
+    page = new URL(pageOrigin);
+  } catch {
+    return false;
+  }
+  if (page.protocol !== "https:") return false;
+  const typedHost = ip
+    .split(".")
+    .map((group) => String(Number.parseInt(group, 10)))
+    .join(".");
+  return typedHost === page.hostname && Number.parseInt(port, 10) === Number.parseInt(page.port || "443", 10);
 }

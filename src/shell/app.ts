@@ -25,6 +25,8 @@ export interface App {
   readonly endpoints: Endpoints;
   /** The base address in use for this run. */
   readonly baseAddress: string;
+  /** The origin of the page the app runs in, when it has one. */
+  readonly pageOrigin: string | undefined;
   /** The digest of a password that the login sends. */
   readonly passwordDigest: PasswordDigest;
   /** The year the app was started in; the date-time picker offers ten years either side. */

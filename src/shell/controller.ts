@@ -16,6 +16,8 @@ import { type AnySubsystem, mergeHandlers, mergeState } from "./subsystem";
 export interface StartOptions {
   /** The built-in default base address, a build setting. */
   readonly defaultBaseUrl: string;
+  /** The origin the page was loaded from, where the app runs in one ("https://192.168.1.20:8443"). */
+  readonly pageOrigin?: string;
   /** Makes state observable for the screens (Vue's `reactive` in the browser; identity in tests). */
   readonly observable?: <T extends object>(value: T) => T;
   /** Receives the diagnostic text of failed requests; discarded unless a test listens. */
@@ -144,6 +146,7 @@ export function beginApp(
     catalogue: catalogue(ask, endpoints, () => mainctrl),
     endpoints,
     baseAddress,
+    pageOrigin: options.pageOrigin,
     passwordDigest: options.passwordDigest ?? md5OnFirstUse,
     startYear: platform.clock.now().getFullYear(),
     debug,

@@ -42,7 +42,7 @@ export function takeFaultReport(): string[] {
 export async function startTestApp(
   stored: Parameters<typeof fakePlatform>[0] = {},
   prepare: (platform: FakePlatform) => void = () => undefined,
-  options: Pick<StartOptions, "subsystems" | "passwordDigest"> = {},
+  options: Pick<StartOptions, "subsystems" | "passwordDigest" | "pageOrigin"> = {},
 ): Promise<TestApp> {
   const platform = fakePlatform(stored);
   prepare(platform);
