@@ -11,7 +11,7 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, launchBrowser } from "./lib/browser.ts";
 import { FIRST_LOAD_BYTES, FIRST_LOAD_REQUESTS } from "./lib/budgets.ts";
 import { buildApp } from "./lib/build.ts";
-import { firstLoad, type Load } from "./lib/pageBench.ts";
+import { firstLoad, gzipSizeOf, type Load } from "./lib/pageBench.ts";
 import { freePort } from "./lib/util.ts";
 
 const chromiumPath = findChromium();
@@ -21,6 +21,7 @@ describe.skipIf(!chromiumPath)("first load to the login screen, as the stand-in 
   let browser: Browser | undefined;
   let close: (() => Promise<unknown>) | undefined;
   let load: Load | undefined;
+  let origin = "";
 
   beforeAll(async () => {
     const port = await freePort();
@@ -29,7 +30,8 @@ describe.skipIf(!chromiumPath)("first load to the login screen, as the stand-in 
     await app.listen({ port, host: "127.0.0.1" });
     close = () => app.close();
     browser = await launchBrowser(chromiumPath as string);
-    load = await firstLoad(browser, `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    load = await firstLoad(browser, origin);
   }, 120_000);
 
   afterAll(async () => {
@@ -51,5 +53,10 @@ describe.skipIf(!chromiumPath)("first load to the login screen, as the stand-in 
       load?.requests,
       `requests: ${load?.files.map((f) => new URL(f.url).pathname).join(", ")}`,
     ).toBeLessThanOrEqual(FIRST_LOAD_REQUESTS);
+  });
+
+  test(`the same files stay within ${FIRST_LOAD_BYTES / 1000} kB with gzip alone (a server without brotli)`, () => {
+    expect(load, "the login screen never showed").toBeDefined();
+    expect(gzipSizeOf(load as Load, origin, join(dir, "app"))).toBeLessThanOrEqual(FIRST_LOAD_BYTES);
   });
 });

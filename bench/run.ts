@@ -116,10 +116,11 @@ async function browserPart(chromiumPath: string): Promise<void> {
       },
       {
         section,
-        measure: "the same files with gzip -9 (what compression would give)",
+        measure: "the same files with gzip -9 (a server without brotli)",
         value: kB(gzipSizeOf(appLoad, app.origin, appDir)),
         unit: "kB",
         reference: ref(kB(gzipSizeOf(referenceLoad, reference.origin, referenceDir))),
+        budget: atMost(FIRST_LOAD_BYTES / 1000),
       },
     );
 
