@@ -25,6 +25,25 @@ describe("checkpoints in the background", () => {
     db.close();
   });
 
+  it("leave the log to start over while the connection writes and reads, however long that goes on", async () => {
+    const db = openDatabase(files.file);
+    const stop = checkpointInBackground(db, 5);
+    const insert = db.prepare("INSERT INTO void_reasons (reason) VALUES (?)");
+    const count = db.prepare("SELECT COUNT(*) FROM void_reasons").pluck();
+    const before = count.get() as number;
+    // Some 6 MB in all, in batches with time for the thread between them.
+    for (let batch = 0; batch < 60; batch++) {
+      db.transaction(() => {
+        for (let i = 0; i < 25; i++) insert.run("原因".repeat(1300));
+      })();
+      expect(count.get()).toBe(before + 25 * (batch + 1));
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    await stop();
+    expect(statSync(`${files.file}-wal`).size).toBeLessThan(2_000_000);
+    db.close();
+  });
+
   it("are none for a database in memory", async () => {
     const db = openDatabase(":memory:");
     await checkpointInBackground(db)();
