@@ -3,11 +3,11 @@ import { resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { checkpointInBackground } from "./checkpoints.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
-import { type Handler, JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
-import { endpointTable } from "./endpoints/table.ts";
+import { JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import { endpointTable, readOnlyPaths } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
   AttemptGuard,
@@ -22,6 +22,7 @@ import {
   QUERY_GUARD,
 } from "./guards.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
+import { ReplyCache } from "./replies.ts";
 import { seedDemoData } from "./seed/demo.ts";
 import { SUBSYSTEMS } from "./subsystems.ts";
 
@@ -46,6 +47,11 @@ export interface ServerOptions {
    * waits for one; the server started by main.ts has them, short-lived test servers need none.
    */
   checkpointThread?: boolean;
+  /**
+   * Replies of the read-only endpoints kept until the database changes (replies.ts); on unless a
+   * measurement of the endpoints' own work turns it off.
+   */
+  replyCache?: boolean;
 }
 
 /**
@@ -67,6 +73,22 @@ function countFields(body: string): number {
 }
 
 const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/** A handler's answer as JSON text: as it stands when it is text already. */
+const jsonOf = (value: unknown): string | Buffer =>
+  value instanceof JsonText ? value.text : JSON.stringify(value);
+
+/** A handler's answer as JSON text in UTF-8, as it is kept and sent. */
+function jsonBytes(value: unknown): Buffer {
+  if (value instanceof Promise) throw new Error("a read-only endpoint answered asynchronously");
+  const json = jsonOf(value);
+  return typeof json === "string" ? Buffer.from(json) : json;
+}
+
+const sendJson = (reply: FastifyReply, json: string | Buffer) =>
+  reply.header("content-type", JSON_TYPE).send(json);
+
 const NO_FIELDS: FormFields = new Map();
 /**
  * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
@@ -88,6 +110,7 @@ export function buildServer({
   loginLimit = DEFAULT_LOGIN_LIMIT,
   queryLimit = DEFAULT_QUERY_LIMIT,
   checkpointThread = false,
+  replyCache = true,
 }: ServerOptions) {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -121,13 +144,15 @@ export function buildServer({
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
   // other type are refused with 415 before anything reads them.
   app.removeAllContentTypeParsers();
+  app.decorateRequest("formText", "");
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
-      const text = body.toString();
-      if (countFields(text) > FORM_FIELD_LIMIT) done(new Refusal(413, refusalText(413)), undefined);
-      else done(null, parseFormBody(text));
+    (request, body, done) => {
+      const text = body as string;
+      if (countFields(text) > FORM_FIELD_LIMIT) return done(new Refusal(413, refusalText(413)), undefined);
+      request.formText = text;
+      done(null, parseFormBody(text));
     },
   );
   app.register(fastifyRateLimit, { global: false });
@@ -146,23 +171,24 @@ export function buildServer({
     if (handler) endpoints.set(path, guarded(kind, handler));
   }
 
-  const answer = async (
-    handler: Handler,
-    fields: FormFields,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) => {
-    const value = await handler(db, fields, request);
-    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
-    return reply.type("application/json; charset=utf-8").send(text);
-  };
+  const replies = replyCache ? new ReplyCache(db) : undefined;
+  const readOnly = replyCache ? readOnlyPaths(subsystems) : new Set<string>();
 
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
-  // here and is refused with 415.
-  app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, async (request, reply) => {
-    const handler = endpoints.get(request.params.endpoint);
-    if (!handler || request.params.endpoint === UPLOAD_PATH) return reply.callNotFound();
-    return answer(handler, request.body instanceof Map ? request.body : NO_FIELDS, request, reply);
+  // here and is refused with 415. The handler runs and the reply goes out in the same turn unless the
+  // handler is async (the guarded ones are only while a failure is counted).
+  app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, (request, reply) => {
+    const path = request.params.endpoint;
+    const handler = endpoints.get(path);
+    if (!handler || path === UPLOAD_PATH) return reply.callNotFound();
+    const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
+    if (replies && readOnly.has(path)) {
+      const kept = replies.reply(path, request.formText, () => jsonBytes(handler(db, fields, request)));
+      return sendJson(reply, kept);
+    }
+    const value = handler(db, fields, request);
+    if (value instanceof Promise) return value.then((settled) => sendJson(reply, jsonOf(settled)));
+    return sendJson(reply, jsonOf(value));
   });
 
   // The photo upload has a route of its own, the only one that reads multipart bodies, so the
@@ -173,7 +199,7 @@ export function buildServer({
       await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
       scope.post(`/${project}/base/${UPLOAD_PATH}`, async (request, reply) => {
         if (!request.isMultipart()) throw new Refusal(415, refusalText(415));
-        return answer(upload, NO_FIELDS, request, reply);
+        return sendJson(reply, jsonOf(await upload(db, NO_FIELDS, request)));
       });
     });
   }
@@ -197,4 +223,11 @@ export function buildServer({
   if (existsSync(root)) app.register(fastifyStatic, { root, prefix: "/", preCompressed: true });
 
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The form body as it came, for a request with one; the key of its kept reply. */
+    formText: string;
+  }
 }

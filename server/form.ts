@@ -18,11 +18,13 @@ function decodeEscapes(text: string): string {
 export function parseFormBody(body: string): FormFields {
   const fields = new Map<string, string | null>();
   if (body === "") return fields;
+  // Most bodies escape nothing, and their pieces are then taken as they stand.
+  const decode = body.includes("%") ? decodeEscapes : (text: string) => text;
   for (const piece of body.split("&")) {
     if (piece === "") continue;
     const at = piece.indexOf("=");
-    const name = decodeEscapes(at < 0 ? piece : piece.slice(0, at));
-    const value = at < 0 ? "" : decodeEscapes(piece.slice(at + 1));
+    const name = decode(at < 0 ? piece : piece.slice(0, at));
+    const value = at < 0 ? "" : decode(piece.slice(at + 1));
     fields.set(name, value === "null" ? null : value);
   }
   return fields;

@@ -132,10 +132,19 @@ export class AttemptGuard {
     return false;
   }
 
+  /**
+   * Whether the request's name or address has failed within the last window: only then can it be
+   * held, and `check` has to ask the limiters.
+   */
+  mayBeHeld(request: FastifyRequest): boolean {
+    if (this.failing.size === 0) return false;
+    const now = Date.now();
+    return this.hasFailed(this.nameKey(request), now) || this.hasFailed(this.addressKey(request), now);
+  }
+
   /** Throws the refusal when the request's name or address has no attempts left. */
   async check(request: FastifyRequest): Promise<void> {
-    const now = Date.now();
-    if (!this.hasFailed(this.nameKey(request), now) && !this.hasFailed(this.addressKey(request), now)) return;
+    if (!this.mayBeHeld(request)) return;
     const [name, address] = await Promise.all([
       this.byName(request, { increment: false }),
       this.byAddress(request, { increment: false }),
@@ -159,16 +168,31 @@ export class AttemptGuard {
   }
 }
 
-/** The handler, refused while the name or address is held by the guard and counting each refusal it gives. */
-export const guarded =
-  (kind: GuardKind, handler: Handler): Handler =>
-  async (db, fields, request) => {
-    const guard = request.server.attemptGuards[kind.key];
-    await guard.check(request);
-    const answer = await handler(db, fields, request);
-    if ((answer as { success?: unknown } | null)?.success !== true) await guard.failed(request);
+const succeeded = (answer: unknown) => (answer as { success?: unknown } | null)?.success === true;
+
+/**
+ * The handler, refused while the name or address is held by the guard and counting each refusal it
+ * gives. A request whose name and address have not failed lately, answered with a success, is
+ * handled in the same turn, without a promise.
+ */
+export const guarded = (kind: GuardKind, handler: Handler): Handler => {
+  const counted = async (guard: AttemptGuard, request: FastifyRequest, answer: unknown) => {
+    if (!succeeded(answer)) await guard.failed(request);
     return answer;
   };
+  return (db, fields, request) => {
+    const guard = request.server.attemptGuards[kind.key];
+    if (guard.mayBeHeld(request)) {
+      return guard
+        .check(request)
+        .then(() => handler(db, fields, request))
+        .then((answer) => counted(guard, request, answer));
+    }
+    const answer = handler(db, fields, request);
+    if (answer instanceof Promise) return answer.then((settled) => counted(guard, request, settled));
+    return succeeded(answer) ? answer : counted(guard, request, answer);
+  };
+};
 
 declare module "fastify" {
   interface FastifyInstance {

@@ -1,3 +1,4 @@
+import { VERSION_SQL, versionOf } from "./changes.ts";
 import { type Db, PENDING } from "./db.ts";
 import { type FormFields, filled, positiveInt } from "./form.ts";
 import {
@@ -396,13 +397,6 @@ export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
   return orderTexts(db, ids).map((text) => JSON.parse(text.toString()) as WorkOrderJson);
 }
 
-/** Rows this connection has written since it opened, and commits by every other connection. */
-const VERSION_SQL = "SELECT total_changes() || ' ' || data_version FROM pragma_data_version";
-
-const changes = preparedOnce((db) => ({
-  version: db.prepare<[], string>(VERSION_SQL).pluck(),
-}));
-
 /** Shaped orders are kept for no more orders than this (some tens of megabytes). */
 const KEPT_ORDERS = 20_000;
 
@@ -419,7 +413,7 @@ const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, Buffe
  * again) between writes, and then shape none.
  */
 function keptOrders(db: Db): Map<string, Buffer> {
-  const version = changes(db).version.get() ?? "";
+  const version = versionOf(db);
   const kept = shapedOrders.get(db);
   if (kept && kept.version === version && kept.texts.size <= KEPT_ORDERS) return kept.texts;
   const texts = new Map<string, Buffer>();

@@ -133,6 +133,7 @@ function newOrder(db: Db, f: FormFields) {
 export const dispatch: Subsystem = {
   name: "dispatch",
   seed: seedDispatch,
+  readOnly: ["loginPeopleSecurityUrl", "diaoDuListUrl"],
   endpoints: {
     loginPeopleSecurityUrl: (db, f) => {
       const id = filled(f, "id");

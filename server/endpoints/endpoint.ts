@@ -36,6 +36,12 @@ export interface RouteContext {
 export interface Subsystem {
   readonly name: string;
   readonly endpoints: Endpoints;
+  /**
+   * Endpoints whose answer depends on nothing but the database and the request's form fields (no
+   * clock, no chance, no writes, no counted failures): their replies are kept by request body until
+   * the database changes (replies.ts).
+   */
+  readonly readOnly?: readonly EndpointKey[];
   readonly seed?: (db: Db, now: Date) => void;
   readonly routes?: (scope: FastifyInstance, context: RouteContext) => Promise<void>;
 }

@@ -19,6 +19,7 @@ const statements = preparedOnce((db) => ({
 export const orders: Subsystem = {
   name: "orders",
   seed: seedOrders,
+  readOnly: ["showTaskOrHistoryDetailUrl", "showAllTaskDetailUrl", "zuoFeiReasonUrl"],
   endpoints: {
     showTaskOrHistoryDetailUrl: (db, f) => {
       const personId = filled(f, "servePersonId");
