@@ -22,10 +22,11 @@ describe("footer tabs", () => {
         },
       });
     }
-    footerButtons(t)
-      .find((b) => b.label === label)
-      ?.go();
+    const button = footerButtons(t).find((b) => b.label === label);
+    button?.go();
     expect(seen).toEqual(calls);
     expect(t.pagesvc.state.current).toBe(screen);
+    // The shell keeps the screen a tab names in the document.
+    expect(button?.screen).toBe(screen);
   });
 });

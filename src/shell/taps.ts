@@ -2,7 +2,7 @@
 // its reply, then the screen changes at once.
 import type { MainCtrl } from "./app";
 import type { PageService } from "./pagesvc";
-import type { FooterTab } from "./screens";
+import type { FooterTab, ScreenId } from "./screens";
 
 /** What a screen's taps work with. */
 export interface TapContext {
@@ -15,6 +15,8 @@ export interface FooterButton {
   readonly label: string;
   readonly picture: string;
   readonly pictureOn: string;
+  /** The screen the tab opens. */
+  readonly screen: ScreenId;
   go(): void;
 }
 
@@ -26,6 +28,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       label: "首页",
       picture: "img/footer/home.png",
       pictureOn: "img/footer/home_on.png",
+      screen: "homepage_new",
       go: () => pagesvc.changepage("homepage_new"),
     },
     {
@@ -33,6 +36,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       label: "我的任务",
       picture: "img/footer/task.png",
       pictureOn: "img/footer/task_on.png",
+      screen: "servicefind_new",
       go: () => {
         void mainctrl.show_task_orHistory_detail(0, 1);
         pagesvc.changepage("servicefind_new");
@@ -43,6 +47,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       label: "历史工单",
       picture: "img/footer/history.png",
       pictureOn: "img/footer/history_on.png",
+      screen: "alltask_new",
       go: () => {
         void mainctrl.show_task_orHistory_detail(1, 1);
         pagesvc.changepage("alltask_new");
@@ -53,6 +58,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       label: "切换用户",
       picture: "img/footer/switch.png",
       pictureOn: "img/footer/switch_on.png",
+      screen: "loginpage",
       go: () => {
         void mainctrl.change_user();
         pagesvc.changepage("loginpage");

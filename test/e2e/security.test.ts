@@ -43,7 +43,8 @@ async function markupReplies(page: Page, paths = /\.sy$/): Promise<void> {
 
 /** The markup stands on the screen as text, and nothing of it became an element or ran. */
 async function shownAsText(page: Page): Promise<void> {
-  await page.getByText(MARKUP).first().waitFor();
+  // The screens of the footer's tabs stay in the document, hidden, once shown: only a shown text counts.
+  await page.getByText(MARKUP).filter({ visible: true }).first().waitFor();
   expect(await page.locator("img[src='x']").count()).toBe(0);
   expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
 }

@@ -18,7 +18,8 @@ afterEach(async () => {
   await testServer.start();
 });
 
-const serialNumbers = (page: Page) => page.getByText(/^流水单号：/);
+// The other order list stays in the document, hidden, once shown: only rows on the screen count.
+const serialNumbers = (page: Page) => page.getByText(/^流水单号：/).filter({ visible: true });
 const pageSelector = (page: Page) => page.getByLabel("请选择页数:");
 const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
 

@@ -1,4 +1,4 @@
-import { type InjectionKey, inject } from "vue";
+import { type InjectionKey, inject, onActivated, onDeactivated, type Ref, watch } from "vue";
 import type { Clock } from "../../platform/ports";
 import type { Banner } from "../../screens/home/banner";
 import type { PhotoViews } from "../../screens/photos/views";
@@ -60,4 +60,24 @@ export const SCREEN_ID: InjectionKey<ScreenId> = Symbol("screen-id");
 
 export function useScreenId(fallback: ScreenId): ScreenId {
   return inject(SCREEN_ID, fallback);
+}
+
+/**
+ * Under this key a screen that stays in the document while another is shown finds whether it is
+ * the one shown; a screen kept by the host's KeepAlive finds nothing and hears its hooks instead.
+ */
+export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol("screen-shown");
+
+/** Runs `fn` each time the screen is shown again after another screen, however the host keeps it. */
+export function onScreenShownAgain(fn: () => void): void {
+  onActivated(fn);
+  const shown = inject(SCREEN_SHOWN, undefined);
+  if (shown) watch(shown, (now) => now && fn(), { flush: "post" });
+}
+
+/** Runs `fn` each time another screen takes this one's place, however the host keeps it. */
+export function onScreenLeft(fn: () => void): void {
+  onDeactivated(fn);
+  const shown = inject(SCREEN_SHOWN, undefined);
+  if (shown) watch(shown, (now) => !now && fn(), { flush: "post" });
 }

@@ -1,9 +1,9 @@
-import { type Component, defineComponent, h, onActivated, ref, type ShallowRef, shallowRef } from "vue";
+import { type Component, defineComponent, h, ref, type ShallowRef, shallowRef } from "vue";
 import LoginPage from "../../login/ui/LoginPage.vue";
 import { FIRST_SUBSYSTEMS } from "../firstSubsystems";
 import { SCREEN_IDS, type ScreenId } from "../screens";
 import { type ScreenLoader, screenTable } from "../subsystem";
-import { type ScreenContext, useApp } from "./inject";
+import { onScreenShownAgain, type ScreenContext, useApp } from "./inject";
 import ScreenLoadFailed from "./ScreenLoadFailed.vue";
 
 // Each screen's code loads the first time the screen is shown, so the login screen starts light.
@@ -58,7 +58,7 @@ function lazyScreen(load: Loader): Component {
       };
       attempt();
       // The host keeps each screen's frame alive; showing the screen again after a failure retries.
-      onActivated(() => {
+      onScreenShownAgain(() => {
         if (failed.value) attempt();
       });
       return () => {
