@@ -9,11 +9,18 @@ import { preparedOnce } from "./statements.ts";
 export const VERSION_SQL = "SELECT total_changes() || ' ' || data_version FROM pragma_data_version";
 
 const statements = preparedOnce((db) => ({
-  version: db.prepare<[], string>(VERSION_SQL).pluck(),
+  written: db.prepare<[], number>("SELECT total_changes()").pluck(),
+  committed: db.prepare<[], number>("PRAGMA data_version").pluck(),
 }));
 
-/** The database's version now (see VERSION_SQL). */
-export const versionOf = (db: Db): string => statements(db).version.get() ?? "";
+/**
+ * The database's version now, the same text as VERSION_SQL gives. Read as two statements, since
+ * the pragma on its own is quicker than its table, and the count of writes takes no lock at all.
+ */
+export function versionOf(db: Db): string {
+  const { written, committed } = statements(db);
+  return `${written.get()} ${committed.get()}`;
+}
 
 /**
  * A map of values read from the database, kept per database and emptied whenever the database has
