@@ -394,7 +394,7 @@ async function sustainedPart(): Promise<void> {
 }
 
 async function millionPart(): Promise<void> {
-  const section = `One request at ${ORDERS.toLocaleString("en")} orders over 200 staff (in process, median)`;
+  const section = `One request at ${ORDERS.toLocaleString("en")} orders over 200 staff (in process, median, no kept replies)`;
   const seeded = await millionOrderDb();
   progress("lists at 1 000 000 orders");
   const pendingCount = pendingCountOf(seeded.person);

@@ -175,16 +175,21 @@ export function paced(
   });
 }
 
-/** Throughput under 50 connections (autocannon), and p99 latency at a steady 1 000 requests a second. */
+/**
+ * Throughput under 50 connections (autocannon), and p99 latency at a steady 1 000 requests a second.
+ * The latency is measured first, after a second at that rate: a saturated run of saves leaves a
+ * write-ahead log of tens of megabytes behind, which the next requests would then wait on while it
+ * is copied back, and the latency measured would be that of the run before.
+ */
 export async function measureCall(origin: string, path: string, body: string, seconds: number) {
   const url = `${origin}${path}`;
   await cannon(url, body, { duration: 1 }); // warm-up: JIT, statement caches
-  const saturated = await cannon(url, body, { duration: seconds });
-  // The first second opens the connections and is not counted.
+  // The first second opens the connections and lets the log settle; it is not counted.
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
   await paced(agent, url, body, 1000, 1);
   const fixed = await paced(agent, url, body, 1000, seconds);
   agent.destroy();
+  const saturated = await cannon(url, body, { duration: seconds });
   return { saturated, fixed };
 }
 

@@ -97,23 +97,44 @@ export interface ServerTime {
   readonly refused?: string;
 }
 
+interface InjectOptions {
+  method: "POST";
+  url: string;
+  headers: Record<string, string>;
+  payload: string;
+}
+
 interface Injector {
-  inject(options: {
-    method: "POST";
-    url: string;
-    headers: Record<string, string>;
-    payload: string;
-  }): Promise<{
-    statusCode: number;
-    body: string;
-  }>;
+  inject(options: InjectOptions): Promise<{ statusCode: number; body: string }>;
+  inject(
+    options: InjectOptions & { payloadAsStream: true },
+  ): Promise<{ statusCode: number; stream(): AsyncIterable<Buffer> }>;
   close(): Promise<unknown>;
 }
 
-/** Times each call in process (routing, handler, database and the JSON reply), median of `runs`. */
+/** One request, to the last byte of its reply, which is read as the bytes a socket would be given. */
+async function timedRequest(app: Injector, request: InjectOptions): Promise<number> {
+  const start = performance.now();
+  const response = await app.inject({ ...request, payloadAsStream: true });
+  for await (const _chunk of response.stream()) {
+    // Only the time to the end of the reply counts.
+  }
+  return performance.now() - start;
+}
+
+/**
+ * Times each call in process (routing, handler, database and the JSON reply), median of `runs`. The
+ * server keeps no replies (its reply cache is off), since every run asks the same: each is answered
+ * from the database as a request after a change would be. The reply is taken as bytes, as a socket
+ * takes it, not turned into a string.
+ */
 export async function listTimes(dbFile: string, calls: readonly Call[], runs = 40): Promise<ServerTime[]> {
   const { buildServer } = await import("../../server/app.ts");
-  const app = buildServer({ dbFile, staticDir: join(dbFile, "..", "no-static") }) as unknown as Injector;
+  const app = buildServer({
+    dbFile,
+    staticDir: join(dbFile, "..", "no-static"),
+    replyCache: false,
+  }) as unknown as Injector;
   try {
     const results: ServerTime[] = [];
     for (const call of calls) {
@@ -133,9 +154,7 @@ export async function listTimes(dbFile: string, calls: readonly Call[], runs = 4
       const times: number[] = [];
       const until = performance.now() + 3000;
       for (let run = 0; times.length < runs; run++) {
-        const start = performance.now();
-        await app.inject(request);
-        const ms = performance.now() - start;
+        const ms = await timedRequest(app, request);
         if (run >= 3 || performance.now() >= until) times.push(ms);
         if (times.length >= 3 && performance.now() >= until) break;
       }
