@@ -168,7 +168,8 @@ export async function subsystemLoads(browser: Browser, origin: string): Promise<
     });
     await step("photos (拍照 of an order)", async () => {
       await button(page, "我的任务").click();
-      await firstRow(page).getByText("拍照").click();
+      // 拍照 is a link beside the row, not inside it; hidden tab screens may hold more of them.
+      await page.getByText("拍照", { exact: true }).filter({ visible: true }).first().click();
       await heading(page, "拍照").waitFor();
     });
     await step("supervisor home (切换用户, super01)", async () => {
