@@ -1,4 +1,4 @@
-import { request, transactionDone } from "../BrowserIndexedDb";
+import { KeptDatabase, request, transactionDone } from "../BrowserIndexedDb";
 import type { CredentialStore } from "./CredentialStore";
 
 /**
@@ -13,17 +13,25 @@ import type { CredentialStore } from "./CredentialStore";
  * drops writes: the caller only loses the remembered value.
  */
 export class BrowserCredentialStore implements CredentialStore {
-  private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
-  /** Operations run one after another, so a read issued after a write sees that write. */
-  private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly databaseName = "credential-vault") {}
+  private readonly kept: KeptDatabase;
+
+  constructor(databaseName = "credential-vault") {
+    this.kept = new KeptDatabase(
+      databaseName,
+      (db) => {
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+        if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
+      },
+      "credential vault blocked",
+    );
+  }
 
   get(key: string): Promise<string | null> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       try {
-        const db = await this.open();
+        const db = await this.kept.open();
         const sealed = await request<unknown>(db.transaction(SECRETS).objectStore(SECRETS).get(key));
         if (!isSealed(sealed)) return null;
         const cryptoKey = await this.masterKey();
@@ -40,9 +48,9 @@ export class BrowserCredentialStore implements CredentialStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       try {
-        const db = await this.open();
+        const db = await this.kept.open();
         const cryptoKey = await this.masterKey();
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt(
@@ -60,33 +68,6 @@ export class BrowserCredentialStore implements CredentialStore {
     });
   }
 
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.database) {
-      this.database = new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(this.databaseName, 1);
-        opening.onupgradeneeded = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-          if (!db.objectStoreNames.contains(SECRETS)) db.createObjectStore(SECRETS);
-        };
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-        opening.onblocked = () => reject(new Error("credential vault blocked"));
-      });
-      // A failed open is tried again at the next call rather than remembered.
-      this.database.catch(() => {
-        this.database = null;
-      });
-    }
-    return this.database;
-  }
-
   private masterKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = this.loadOrCreateKey();
@@ -98,7 +79,7 @@ export class BrowserCredentialStore implements CredentialStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.open();
+    const db = await this.kept.open();
     const stored = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
     if (stored instanceof CryptoKey) return stored;
     const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [

@@ -1,4 +1,4 @@
-import { request, transactionDone } from "../BrowserIndexedDb";
+import { KeptDatabase, request, transactionDone } from "../BrowserIndexedDb";
 import type { PhotoStore } from "./PhotoStore";
 import { photoId, photoLocation } from "./photoLocation";
 
@@ -12,17 +12,25 @@ import { photoId, photoLocation } from "./photoLocation";
  * Operations run one after another, so a list issued after a put sees the photo put.
  */
 export class BrowserPhotoStore implements PhotoStore {
-  private database: Promise<IDBDatabase> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly kept: KeptDatabase;
 
-  constructor(private readonly databaseName = "held-photos") {}
+  constructor(databaseName = "held-photos") {
+    this.kept = new KeptDatabase(
+      databaseName,
+      (db) => {
+        const store = db.createObjectStore(PHOTOS, { autoIncrement: true });
+        store.createIndex(BY_ID, "id", { unique: true });
+      },
+      "photo store blocked",
+    );
+  }
 
   put(picture: Blob): Promise<string> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       const bytes = await picture.arrayBuffer();
       const location = photoLocation(crypto.getRandomValues(new Uint8Array(16)));
       const record: HeldPhoto = { id: photoId(location) ?? "", bytes, type: picture.type };
-      const db = await this.open();
+      const db = await this.kept.open();
       const tx = db.transaction(PHOTOS, "readwrite");
       tx.objectStore(PHOTOS).add(record);
       await transactionDone(tx);
@@ -31,9 +39,9 @@ export class BrowserPhotoStore implements PhotoStore {
   }
 
   list(): Promise<string[]> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       try {
-        const db = await this.open();
+        const db = await this.kept.open();
         const records = await request<unknown[]>(db.transaction(PHOTOS).objectStore(PHOTOS).getAll());
         return records.filter(isHeldPhoto).map((record) => `photo:${record.id}`);
       } catch {
@@ -43,18 +51,18 @@ export class BrowserPhotoStore implements PhotoStore {
   }
 
   get(location: string): Promise<Blob | null> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       const record = await this.find(location);
       return record ? new Blob([record.bytes], { type: record.type }) : null;
     });
   }
 
   remove(location: string): Promise<void> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       const id = photoId(location);
       if (id === null) return;
       try {
-        const db = await this.open();
+        const db = await this.kept.open();
         const tx = db.transaction(PHOTOS, "readwrite");
         const store = tx.objectStore(PHOTOS);
         const key = await request<IDBValidKey | undefined>(store.index(BY_ID).getKey(id));
@@ -67,9 +75,9 @@ export class BrowserPhotoStore implements PhotoStore {
   }
 
   clear(): Promise<void> {
-    return this.serially(async () => {
+    return this.kept.serially(async () => {
       try {
-        const db = await this.open();
+        const db = await this.kept.open();
         const tx = db.transaction(PHOTOS, "readwrite");
         tx.objectStore(PHOTOS).clear();
         await transactionDone(tx);
@@ -92,38 +100,12 @@ export class BrowserPhotoStore implements PhotoStore {
     const id = photoId(location);
     if (id === null) return null;
     try {
-      const db = await this.open();
+      const db = await this.kept.open();
       const record = await request<unknown>(db.transaction(PHOTOS).objectStore(PHOTOS).index(BY_ID).get(id));
       return isHeldPhoto(record) ? record : null;
     } catch {
       return null;
     }
-  }
-
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    if (!this.database) {
-      this.database = new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open(this.databaseName, 1);
-        opening.onupgradeneeded = () => {
-          const store = opening.result.createObjectStore(PHOTOS, { autoIncrement: true });
-          store.createIndex(BY_ID, "id", { unique: true });
-        };
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-        opening.onblocked = () => reject(new Error("photo store blocked"));
-      });
-      // A failed open is tried again at the next call rather than remembered.
-      this.database.catch(() => {
-        this.database = null;
-      });
-    }
-    return this.database;
   }
 }
 
