@@ -98,7 +98,9 @@ export async function coldStarts(
 
 const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
-const firstRow = (page: Page) => page.getByRole("button").filter({ hasText: "流水单号：" }).first();
+const rowAt = (page: Page, index: number) =>
+  page.getByRole("button").filter({ hasText: "流水单号：" }).nth(index);
+const firstRow = (page: Page) => rowAt(page, 0);
 const backArrow = (page: Page) => page.getByRole("button", { name: "返回", exact: true });
 
 async function logIn(page: Page, name: string): Promise<void> {
@@ -202,6 +204,7 @@ export interface TapCase {
 }
 
 const TAP_LIMIT_MS = 3000;
+let rowTaps = 0;
 const title = (text: string): TapTarget => ({ selector: "h1", text, timeoutMs: TAP_LIMIT_MS });
 
 export const APP_TAPS: readonly TapCase[] = [
@@ -218,13 +221,16 @@ export const APP_TAPS: readonly TapCase[] = [
     target: title("历史工单"),
   },
   {
+    // Each tap opens another order than the one before (the first and the second row in turn), so
+    // the detail screen draws a new order's lines every time, as it does for a user going through
+    // the list.
     name: "list row → 工单详情",
     prepare: async (page) => {
       await goHome(page);
       await button(page, "我的任务").click();
-      await firstRow(page).waitFor();
+      await rowAt(page, 1).waitFor();
     },
-    control: firstRow,
+    control: (page) => rowAt(page, rowTaps++ % 2),
     target: title("工单详情"),
   },
   {

@@ -1,4 +1,4 @@
-import { type InjectionKey, inject, onActivated, onDeactivated, type Ref, watch } from "vue";
+import { type InjectionKey, inject, onActivated, onDeactivated, type Ref, ref, watch } from "vue";
 import type { Clock } from "../../platform/ports";
 import type { Banner } from "../../screens/home/banner";
 import type { PhotoViews } from "../../screens/photos/views";
@@ -67,6 +67,14 @@ export function useScreenId(fallback: ScreenId): ScreenId {
  * the one shown; a screen kept by the host's KeepAlive finds nothing and hears its hooks instead.
  */
 export const SCREEN_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol("screen-shown");
+
+/**
+ * Whether the screen is the one shown, for a screen kept in the document; a screen kept by KeepAlive
+ * is only rendered while shown, so for it this is always true.
+ */
+export function useScreenShown(): Readonly<Ref<boolean>> {
+  return inject(SCREEN_SHOWN, undefined) ?? ref(true);
+}
 
 /** Runs `fn` each time the screen is shown again after another screen, however the host keeps it. */
 export function onScreenShownAgain(fn: () => void): void {
