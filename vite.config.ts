@@ -69,6 +69,34 @@ function vantIconsWithoutFont(): Plugin {
   };
 }
 
+/** V8's hint that every function of the file is called while the page loads. */
+const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
+ * Nearly everything in the entry runs while the login screen is drawn, so V8 is told to compile all
+ * of it on a background thread as it arrives, instead of function by function on the main thread as
+ * each is first called. The hint counts only as the file's first line, so it goes in after the
+ * bundler's own additions at the top. A comment: other browsers read the file as it stands.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: "eager-entry",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          // The code moved down a line; so do its mappings.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = new Set([
   ".html",
   ".js",
@@ -170,6 +198,7 @@ export default defineConfig({
         sourcemap: false,
       },
     }),
+    eagerEntry(),
     preCompressed(),
   ],
   define: {

@@ -84,8 +84,13 @@ function watchWire(cdp: CDPSession): Wire {
   };
 }
 
-export async function openPhonePage(browser: Browser, conditions: Conditions): Promise<PhonePage> {
+export async function openPhonePage(
+  browser: Browser,
+  conditions: Conditions,
+  { serviceWorker = true }: { serviceWorker?: boolean } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
+    serviceWorkers: serviceWorker ? "allow" : "block",
     locale: "zh-CN",
     viewport: { width: 360, height: 780 },
     deviceScaleFactor: 2,

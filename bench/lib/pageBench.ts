@@ -19,8 +19,13 @@ export const LOGIN_LABEL = "登陆";
 const API = "/qorvel/base/";
 export const DEMO_PASSWORD = "demo123";
 
-async function openAt(browser: Browser, origin: string, conditions: Conditions): Promise<PhonePage> {
-  const phone = await openPhonePage(browser, conditions);
+async function openAt(
+  browser: Browser,
+  origin: string,
+  conditions: Conditions,
+  options?: { serviceWorker?: boolean },
+): Promise<PhonePage> {
+  const phone = await openPhonePage(browser, conditions, options);
   await phone.page.addInitScript({ content: watchButtonShown(LOGIN_LABEL) });
   await phone.page.goto(`${origin}/`, { waitUntil: "commit" });
   await phone.page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
@@ -124,10 +129,13 @@ export interface SubsystemLoad {
 
 /**
  * The bytes and requests that each subsystem's screens add on first use, in one session that walks
- * through them in turn. Replies of the back end are left out: they are data, not screens.
+ * through them in turn. Replies of the back end are left out: they are data, not screens. The app's
+ * service worker is kept out of this session: it fetches every file for offline use soon after the
+ * first load, so the files a screen asks for later would come from its copies, or be revalidated,
+ * depending on how far it had got.
  */
 export async function subsystemLoads(browser: Browser, origin: string): Promise<SubsystemLoad[]> {
-  const phone = await openAt(browser, origin, FULL_SPEED);
+  const phone = await openAt(browser, origin, FULL_SPEED, { serviceWorker: false });
   const { page, wire } = phone;
   page.setDefaultTimeout(4000);
   const results: SubsystemLoad[] = [];
