@@ -25,7 +25,8 @@ import {
   bodyOf,
   isBuilt,
   LOGIN,
-  measureCall,
+  type LoadResult,
+  latencyOf,
   ON_SITE_SAVE,
   ON_SITE_SAVE_CUSTOMER,
   ORDER_PAGE,
@@ -33,6 +34,9 @@ import {
   replyOf,
   startBare,
   startLoadTarget,
+  type Throughput,
+  throughputInTurns,
+  throughputOf,
 } from "./lib/load.ts";
 import { listsOf, listTimes, millionOrderDb, NO_DATABASE, ORDERS, pendingCountOf } from "./lib/million.ts";
 import {
@@ -287,7 +291,7 @@ async function narrowingPart(): Promise<void> {
 }
 
 async function loadPart(): Promise<void> {
-  const section = `Stand-in under load from another process (autocannon, ${LOAD_SECONDS} s each)`;
+  const section = `Stand-in under load from another process (autocannon, ${LOAD_SECONDS} s each, in turns of 1 s with the bare server)`;
   progress("stand-in under load");
   const bare = await startBare(await freePort());
   const loadDb = join(work, "load.db");
@@ -301,55 +305,91 @@ async function loadPart(): Promise<void> {
     db.close();
   });
   try {
-    const bareResult = await measureCall(bare.origin, "/", bodyOf(LOGIN), LOAD_SECONDS);
-    details.loadBare = bareResult;
-    rows.push({
-      section,
-      measure: "bare node:http, 50 connections",
-      value: bareResult.saturated.requestsPerSecond,
-      unit: "req/s",
-    });
-    const p99Rows: Row[] = [
-      { section, measure: "bare node:http, p99 at 1 000 req/s", value: bareResult.fixed.p99, unit: "ms" },
-    ];
-    const bareRate = { name: "bare", value: bareResult.saturated.requestsPerSecond };
-    const bareP99 = { name: "bare", value: bareResult.fixed.p99 };
-    for (const [call, rateBudget] of [
+    const bareTarget = { url: `${bare.origin}/`, body: bodyOf(LOGIN) };
+    const calls = [
       [LOGIN, atLeast(THROUGHPUT_RATIO, "ratio")],
       [ORDER_PAGE, atLeast(THROUGHPUT_RATIO, "ratio")],
       [ON_SITE_SAVE, undefined],
-    ] as const) {
+    ] as const;
+    const built: Array<(typeof calls)[number]> = [];
+    const refused = new Map<string, string | undefined>();
+    for (const entry of calls) {
+      const [call] = entry;
       const before = await replyOf(standIn.origin, call);
-      if (!isBuilt(before)) {
+      if (isBuilt(before)) {
+        built.push(entry);
+        refused.set(call.name, refusal(before));
+      }
+    }
+    const targetOf = (call: (typeof calls)[number][0]) => ({
+      url: `${standIn.origin}${BASE}${call.endpoint}`,
+      body: bodyOf(call),
+    });
+
+    // Latency first, the save last: a saturated run of saves leaves a write-ahead log of tens of
+    // megabytes behind, which the next requests would wait on while it is copied back.
+    const bareLatency = await latencyOf(bareTarget, LOAD_SECONDS);
+    const latencies = new Map<string, LoadResult>();
+    for (const [call] of built) latencies.set(call.name, await latencyOf(targetOf(call), LOAD_SECONDS));
+    // The budgeted throughputs in turns with the bare server's; the save's on its own, after them.
+    const inTurns = built.filter(([call]) => call !== ON_SITE_SAVE);
+    const [bareRate, ...rates] = await throughputInTurns(
+      [bareTarget, ...inTurns.map(([call]) => targetOf(call))],
+      LOAD_SECONDS,
+    );
+    const throughputs = new Map<string, Throughput>();
+    for (const [i, [call]] of inTurns.entries()) {
+      const rate = rates[i];
+      if (rate) throughputs.set(call.name, rate);
+    }
+    if (built.some(([call]) => call === ON_SITE_SAVE))
+      throughputs.set(ON_SITE_SAVE.name, await throughputOf(targetOf(ON_SITE_SAVE), LOAD_SECONDS));
+    details.loadBare = { saturated: bareRate, fixed: bareLatency };
+
+    rows.push({
+      section,
+      measure: "bare node:http, 50 connections",
+      value: bareRate?.requestsPerSecond,
+      unit: "req/s",
+    });
+    const p99Rows: Row[] = [
+      { section, measure: "bare node:http, p99 at 1 000 req/s", value: bareLatency.p99, unit: "ms" },
+    ];
+    const bareReference = { name: "bare", value: bareRate?.requestsPerSecond ?? Number.NaN };
+    const bareP99 = { name: "bare", value: bareLatency.p99 };
+    for (const [call, rateBudget] of calls) {
+      const throughput = throughputs.get(call.name);
+      const latency = latencies.get(call.name);
+      if (!throughput || !latency) {
         rows.push({ section, measure: `${call.name}, 50 connections`, unit: "req/s", note: "not built" });
         p99Rows.push({ section, measure: `${call.name}, p99 at 1 000 req/s`, unit: "ms", note: "not built" });
         continue;
       }
-      const result = await measureCall(standIn.origin, `${BASE}${call.endpoint}`, bodyOf(call), LOAD_SECONDS);
-      details[`load ${call.name}`] = result;
-      const errors = result.saturated.errors + result.fixed.errors;
+      details[`load ${call.name}`] = { saturated: throughput, fixed: latency };
+      const errors = throughput.errors + latency.errors;
       // What the load measured must be the endpoint's ordinary answer, not a refusal.
-      const refused = refusal(before) ?? refusal(await replyOf(standIn.origin, call));
-      const note = [refused, errors ? `${errors} errors` : undefined].filter(Boolean).join(", ") || undefined;
+      const refusedNow = refused.get(call.name) ?? refusal(await replyOf(standIn.origin, call));
+      const note =
+        [refusedNow, errors ? `${errors} errors` : undefined].filter(Boolean).join(", ") || undefined;
       rows.push({
         section,
         measure: `${call.name}, 50 connections`,
-        value: result.saturated.requestsPerSecond,
+        value: throughput.requestsPerSecond,
         unit: "req/s",
-        reference: bareRate,
+        reference: bareReference,
         budget: rateBudget,
         note,
-        failed: refused !== undefined,
+        failed: refusedNow !== undefined,
       });
       p99Rows.push({
         section,
         measure: `${call.name}, p99 at 1 000 req/s`,
-        value: result.fixed.p99,
+        value: latency.p99,
         unit: "ms",
         reference: bareP99,
         budget: atMost(P99_MS),
-        note: refused,
-        failed: refused !== undefined,
+        note: refusedNow,
+        failed: refusedNow !== undefined,
       });
     }
     rows.push(...p99Rows);

@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { checkpointInBackground } from "./checkpoints.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
 import { JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
@@ -21,6 +22,7 @@ import {
   LOGIN_GUARD,
   QUERY_GUARD,
 } from "./guards.ts";
+import { protocolLane } from "./lane.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
 import { ReplyCache } from "./replies.ts";
 import { seedDemoData } from "./seed/demo.ts";
@@ -52,6 +54,11 @@ export interface ServerOptions {
    * measurement of the endpoints' own work turns it off.
    */
   replyCache?: boolean;
+  /**
+   * The read-only endpoints' kept replies answered straight from node:http (lane.ts), on by default;
+   * off where every request has to pass the framework's hooks (a request log).
+   */
+  lane?: boolean;
 }
 
 /**
@@ -90,6 +97,19 @@ const sendJson = (reply: FastifyReply, json: string | Buffer) =>
   reply.header("content-type", JSON_TYPE).send(json);
 
 const NO_FIELDS: FormFields = new Map();
+
+/**
+ * What a read-only endpoint is given in place of its request: by its declaration it reads nothing
+ * but the database and the form, so any use of the request is a fault of the endpoint, and fails.
+ */
+const NO_REQUEST = new Proxy(
+  {},
+  {
+    get: () => {
+      throw new Error("a read-only endpoint read its request");
+    },
+  },
+) as FastifyRequest;
 /**
  * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
  * and identity-card number, which open an account without a login and share one guard.
@@ -111,6 +131,7 @@ export function buildServer({
   queryLimit = DEFAULT_QUERY_LIMIT,
   checkpointThread = false,
   replyCache = true,
+  lane = true,
 }: ServerOptions) {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -171,8 +192,20 @@ export function buildServer({
     if (handler) endpoints.set(path, guarded(kind, handler));
   }
 
-  const replies = replyCache ? new ReplyCache(db) : undefined;
-  const readOnly = replyCache ? readOnlyPaths(subsystems) : new Set<string>();
+  // The read-only endpoints' replies to a form body, kept until the database changes. Both the
+  // framework's route below and the lane answer them with these.
+  const kept = new Map<string, (formText: string) => Buffer>();
+  if (replyCache) {
+    const replies = new ReplyCache(db);
+    const counted = new Set(GUARDED.map(([path]) => path));
+    for (const path of readOnlyPaths(subsystems)) {
+      const handler = endpoints.get(path);
+      if (!handler || counted.has(path)) continue;
+      kept.set(path, (formText) =>
+        replies.reply(path, formText, () => jsonBytes(handler(db, parseFormBody(formText), NO_REQUEST))),
+      );
+    }
+  }
 
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
   // here and is refused with 415. The handler runs and the reply goes out in the same turn unless the
@@ -181,11 +214,9 @@ export function buildServer({
     const path = request.params.endpoint;
     const handler = endpoints.get(path);
     if (!handler || path === UPLOAD_PATH) return reply.callNotFound();
+    const keptReply = kept.get(path);
+    if (keptReply) return sendJson(reply, keptReply(request.formText));
     const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
-    if (replies && readOnly.has(path)) {
-      const kept = replies.reply(path, request.formText, () => jsonBytes(handler(db, fields, request)));
-      return sendJson(reply, kept);
-    }
     const value = handler(db, fields, request);
     if (value instanceof Promise) return value.then((settled) => sendJson(reply, jsonOf(settled)));
     return sendJson(reply, jsonOf(value));
@@ -217,6 +248,24 @@ export function buildServer({
     return reply.code(status).send(refusalEnvelope(refusalText(status)));
   });
 
+  // The lane takes its requests before the framework sees them; `serve` is the server's handler
+  // with the lane in front, for a server made outside (https).
+  const routing = app.routing;
+  const protocol = protocolLane({
+    base: `/${project}/base/`,
+    answers: lane ? kept : new Map(),
+    allowedOrigins,
+    bodyLimit: FORM_BODY_LIMIT,
+    fieldLimit: FORM_FIELD_LIMIT,
+    countFields,
+  });
+  const serve = (request: IncomingMessage, response: ServerResponse) => {
+    if (!protocol.answer(request, response)) routing(request, response);
+  };
+  app.server.removeListener("request", routing);
+  app.server.on("request", serve);
+  app.decorate("serve", serve);
+
   const root = resolve(staticDir);
   // The build leaves brotli and gzip siblings of its text files; each is sent as it is to a browser
   // that takes it, the plain file otherwise.
@@ -226,6 +275,10 @@ export function buildServer({
 }
 
 declare module "fastify" {
+  interface FastifyInstance {
+    /** The server's request handler: the lane, then the framework's routing. */
+    serve(request: IncomingMessage, response: ServerResponse): void;
+  }
   interface FastifyRequest {
     /** The form body as it came, for a request with one; the key of its kept reply. */
     formText: string;

@@ -23,20 +23,33 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
  * CORS for the listed origins and the server's own: the origin is echoed back, never "*", so a web
  * page elsewhere cannot read orders or void one through a visitor's browser.
  */
+/**
+ * The CORS headers of a reply to a request from `origin` (undefined: not a cross-origin request),
+ * made to `protocol`://`host`: a listed origin, or the server's own, may call the protocol.
+ */
+export function corsHeaders(
+  origin: string | undefined,
+  listed: ReadonlySet<string>,
+  protocol: string,
+  host: string | undefined,
+): Record<string, string> {
+  if (origin === undefined) return {};
+  if (!listed.has(origin) && origin !== `${protocol}://${host}`) return { vary: "Origin" };
+  return {
+    vary: "Origin",
+    "access-control-allow-origin": origin,
+    "access-control-allow-methods": "POST, OPTIONS",
+    "access-control-allow-headers": "Content-Type",
+    "access-control-max-age": "600",
+  };
+}
+
 export function corsFor(allowed: readonly string[]) {
   const listed = new Set(allowed);
   // A hook with a callback rather than a promise: it runs for every request.
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      reply.header("Vary", "Origin");
-      if (listed.has(origin) || origin === `${request.protocol}://${request.host}`) {
-        reply.header("Access-Control-Allow-Origin", origin);
-        reply.header("Access-Control-Allow-Methods", "POST, OPTIONS");
-        reply.header("Access-Control-Allow-Headers", "Content-Type");
-        reply.header("Access-Control-Max-Age", "600");
-      }
-    }
+    const { origin } = request.headers;
+    if (origin !== undefined) reply.headers(corsHeaders(origin, listed, request.protocol, request.host));
     done();
   };
 }

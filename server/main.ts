@@ -32,6 +32,8 @@ const app = buildServer({
   reset,
   staticDir: process.env.STATIC_DIR,
   checkpointThread: true,
+  // A logged request has to pass the framework's hooks, so no request takes the lane.
+  lane: process.env.LOG_REQUESTS !== "1",
   ...(origins && { allowedOrigins: origins }),
 });
 
@@ -43,12 +45,12 @@ if (process.env.LOG_REQUESTS === "1") {
   });
 }
 
-/** Listens over https: the app's own request handler behind Node's https server. */
+/** Listens over https: the app's own request handler (the lane first) behind Node's https server. */
 async function listenHttps(): Promise<{ port: number; close: () => Promise<void> }> {
   const { certificate, made } = await loadOrMakeCertificate(join(dirname(dbFile), "tls"));
   if (made) console.log(`Made a self-signed certificate in ${join(dirname(dbFile), "tls")}/`);
   await app.ready();
-  const server = createServer(certificate, app.routing);
+  const server = createServer(certificate, app.serve);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, resolve);

@@ -95,15 +95,21 @@ export interface LoadResult {
   readonly errors: number;
 }
 
-function cannon(url: string, body: string, options: Partial<autocannon.Options>): Promise<LoadResult> {
+interface Slice {
+  readonly requests: number;
+  readonly seconds: number;
+  readonly errors: number;
+}
+
+function cannon(url: string, body: string, options: Partial<autocannon.Options>): Promise<Slice> {
   return new Promise((resolve, reject) => {
     autocannon(
       { url, method: "POST", headers: HEADERS, body, connections: 50, duration: 5, ...options },
       (error, result) => {
         if (error) return reject(error);
         resolve({
-          requestsPerSecond: result.requests.average,
-          p99: result.latency.p99,
+          requests: result.requests.total,
+          seconds: result.duration,
           errors: result.errors + result.timeouts + result.non2xx,
         });
       },
@@ -175,22 +181,62 @@ export function paced(
   });
 }
 
+/** A request of the load: its address and its body. */
+export interface Target {
+  readonly url: string;
+  readonly body: string;
+}
+
 /**
- * Throughput under 50 connections (autocannon), and p99 latency at a steady 1 000 requests a second.
- * The latency is measured first, after a second at that rate: a saturated run of saves leaves a
- * write-ahead log of tens of megabytes behind, which the next requests would then wait on while it
- * is copied back, and the latency measured would be that of the run before.
+ * p99 latency at a steady 1 000 requests a second, after a second of autocannon (JIT, statement
+ * caches) and a second at that rate that opens the connections and lets the log settle, neither
+ * counted.
  */
-export async function measureCall(origin: string, path: string, body: string, seconds: number) {
-  const url = `${origin}${path}`;
-  await cannon(url, body, { duration: 1 }); // warm-up: JIT, statement caches
-  // The first second opens the connections and lets the log settle; it is not counted.
+export async function latencyOf({ url, body }: Target, seconds: number): Promise<LoadResult> {
+  await cannon(url, body, { duration: 1 });
   const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  await paced(agent, url, body, 1000, 1);
-  const fixed = await paced(agent, url, body, 1000, seconds);
-  agent.destroy();
-  const saturated = await cannon(url, body, { duration: seconds });
-  return { saturated, fixed };
+  try {
+    await paced(agent, url, body, 1000, 1);
+    return await paced(agent, url, body, 1000, seconds);
+  } finally {
+    agent.destroy();
+  }
+}
+
+export interface Throughput {
+  readonly requestsPerSecond: number;
+  readonly errors: number;
+}
+
+/**
+ * Throughput under 50 connections (autocannon), each target loaded for a second in turn, round
+ * after round: whatever else the machine does meanwhile, or a processor clock that drifts, then
+ * weighs on every target alike, and the ratio of one to another holds from run to run where
+ * back-to-back runs of several seconds each differ by a fifth.
+ */
+export async function throughputInTurns(targets: readonly Target[], rounds: number): Promise<Throughput[]> {
+  const totals = targets.map(() => ({ requests: 0, seconds: 0, errors: 0 }));
+  for (const { url, body } of targets) await cannon(url, body, { duration: 1 }); // warm-up
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, { url, body }] of targets.entries()) {
+      const slice = await cannon(url, body, { duration: 1 });
+      const total = totals[i];
+      if (!total) continue;
+      total.requests += slice.requests;
+      total.seconds += slice.seconds;
+      total.errors += slice.errors;
+    }
+  }
+  return totals.map(({ requests, seconds, errors }) => ({
+    requestsPerSecond: seconds > 0 ? requests / seconds : 0,
+    errors,
+  }));
+}
+
+/** Saturated throughput of one target over the whole time (the on-site save, whose log grows). */
+export async function throughputOf({ url, body }: Target, seconds: number): Promise<Throughput> {
+  const { requests, seconds: took, errors } = await cannon(url, body, { duration: seconds });
+  return { requestsPerSecond: took > 0 ? requests / took : 0, errors };
 }
 
 export function startBare(port: number): Promise<Served> {
