@@ -1,7 +1,7 @@
 // The status-bar notification of pending orders and the date-time picker, in a real browser.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, loginNameField, poll, title } from "./app";
+import { button, DEMO_PASSWORD, logIn, loginNameField, openApp, poll, submitLogin, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -23,7 +23,14 @@ describe("pending-orders notification", () => {
   test('the pending list keeps one notification with the count, and "切换用户" removes it', async () => {
     const { page, context, origin } = tab();
     await context.grantPermissions(["notifications"], { origin });
-    await logIn(tab(), "staff01");
+    await openApp(tab());
+    // The first notification waits for the service worker's first install, which fetches the whole
+    // app; under the load of the whole suite that alone can take longer than a poll waits.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await submitLogin(page, "staff01", DEMO_PASSWORD);
+    await button(page, "首页").waitFor();
     await button(page, "我的任务").click();
     await title(page, "我的任务").waitFor();
     await poll(() => notifications(page)).toEqual(["工单提醒|有25条工单未处理|true"]);

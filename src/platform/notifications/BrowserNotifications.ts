@@ -28,7 +28,9 @@ export class BrowserNotifications implements Notifications {
 
   constructor(options: BrowserNotificationsOptions = {}) {
     this.workerUrl = options.workerUrl ?? "sw.js";
-    this.readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
+    // The worker's first install fetches the whole app for offline use, which on a slow phone and
+    // network can take well over ten seconds; a post given up before then would be lost.
+    this.readyTimeoutMs = options.readyTimeoutMs ?? 60_000;
   }
 
   async requestPermission(): Promise<void> {
