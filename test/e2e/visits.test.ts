@@ -32,6 +32,8 @@ describe("follow-up visits", () => {
     await button(page, "回访记录").click();
     await title(page, "回访记录").waitFor();
     await page.getByText("合肥市蜀山区长江西路100号3栋201").first().waitFor();
+    const visitsOfLi = () => page.getByRole("button").filter({ hasText: "李建国" });
+    const before = await visitsOfLi().count();
 
     await button(page, "回访").click();
     await title(page, "回访工单信息").waitFor();
@@ -47,7 +49,10 @@ describe("follow-up visits", () => {
     await page.getByRole("img", { name: "提交成功" }).click();
     await button(page, "回访记录").click();
     await title(page, "回访记录").waitFor();
-    const newest = page.getByRole("button").filter({ hasText: "李建国" }).first();
+    // The list shown again keeps its rows until the new reply is in: the new visit is there once
+    // 李建国 has one row more.
+    await poll(() => visitsOfLi().count()).toBe(before + 1);
+    const newest = visitsOfLi().first();
     await newest.getByText("合肥市庐阳区阜阳路22号").waitFor();
     await newest.click();
     await line(page, "备注：精神很好 & 饮食正常").waitFor();
