@@ -75,8 +75,8 @@ const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 /**
  * Nearly everything in the entry runs while the login screen is drawn, so V8 is told to compile all
  * of it on a background thread as it arrives, instead of function by function on the main thread as
- * each is first called. The hint counts only as the file's first line, so it goes in after the
- * bundler's own additions at the top. A comment: other browsers read the file as it stands.
+ * each is first called. The hint counts only as the file's first line, so it is put in last, above
+ * the lines the bundler itself adds at the top. A comment: other browsers read the file as it stands.
  */
 function eagerEntry(): Plugin {
   return {

@@ -249,21 +249,24 @@ export function buildServer({
   });
 
   // The lane takes its requests before the framework sees them; `serve` is the server's handler
-  // with the lane in front, for a server made outside (https).
+  // (with the lane in front unless it is off), also for a server made outside (https).
   const routing = app.routing;
-  const protocol = protocolLane({
-    base: `/${project}/base/`,
-    answers: lane ? kept : new Map(),
-    allowedOrigins,
-    bodyLimit: FORM_BODY_LIMIT,
-    fieldLimit: FORM_FIELD_LIMIT,
-    countFields,
-  });
-  const serve = (request: IncomingMessage, response: ServerResponse) => {
-    if (!protocol.answer(request, response)) routing(request, response);
-  };
-  app.server.removeListener("request", routing);
-  app.server.on("request", serve);
+  let serve = routing;
+  if (lane) {
+    const protocol = protocolLane({
+      base: `/${project}/base/`,
+      answers: kept,
+      allowedOrigins,
+      bodyLimit: FORM_BODY_LIMIT,
+      fieldLimit: FORM_FIELD_LIMIT,
+      countFields,
+    });
+    serve = (request: IncomingMessage, response: ServerResponse) => {
+      if (!protocol.answer(request, response)) routing(request, response);
+    };
+    app.server.removeListener("request", routing);
+    app.server.on("request", serve);
+  }
   app.decorate("serve", serve);
 
   const root = resolve(staticDir);

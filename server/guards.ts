@@ -20,10 +20,6 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
 ];
 
 /**
- * CORS for the listed origins and the server's own: the origin is echoed back, never "*", so a web
- * page elsewhere cannot read orders or void one through a visitor's browser.
- */
-/**
  * The CORS headers of a reply to a request from `origin` (undefined: not a cross-origin request),
  * made to `protocol`://`host`: a listed origin, or the server's own, may call the protocol.
  */
@@ -44,6 +40,10 @@ export function corsHeaders(
   };
 }
 
+/**
+ * CORS for the listed origins and the server's own: the origin is echoed back, never "*", so a web
+ * page elsewhere cannot read orders or void one through a visitor's browser.
+ */
 export function corsFor(allowed: readonly string[]) {
   const listed = new Set(allowed);
   // A hook with a callback rather than a promise: it runs for every request.

@@ -35,10 +35,7 @@ function isForm(contentType: string | undefined): boolean {
   return (end < 0 ? contentType : contentType.slice(0, end)).trim().toLowerCase() === FORM_TYPE;
 }
 
-/**
- * A request handler that answers the requests of the lane and leaves the rest to `next`; `answer`
- * says whether it took the request.
- */
+/** The lane: `answer` takes a request of its own and says whether it did. */
 export function protocolLane(options: LaneOptions) {
   const { base, answers, bodyLimit, fieldLimit } = options;
   const listed = new Set(options.allowedOrigins);

@@ -215,29 +215,28 @@ export interface Throughput {
  * back-to-back runs of several seconds each differ by a fifth.
  */
 export async function throughputInTurns(targets: readonly Target[], rounds: number): Promise<Throughput[]> {
-  const totals = targets.map(() => ({ requests: 0, seconds: 0, errors: 0 }));
+  const totals = targets.map((target) => ({ target, requests: 0, seconds: 0, errors: 0 }));
   for (const { url, body } of targets) await cannon(url, body, { duration: 1 }); // warm-up
   for (let round = 0; round < rounds; round++) {
-    for (const [i, { url, body }] of targets.entries()) {
-      const slice = await cannon(url, body, { duration: 1 });
-      const total = totals[i];
-      if (!total) continue;
+    for (const total of totals) {
+      const slice = await cannon(total.target.url, total.target.body, { duration: 1 });
       total.requests += slice.requests;
       total.seconds += slice.seconds;
       total.errors += slice.errors;
     }
   }
-  return totals.map(({ requests, seconds, errors }) => ({
-    requestsPerSecond: seconds > 0 ? requests / seconds : 0,
-    errors,
-  }));
+  return totals.map(throughputOfSlice);
 }
 
 /** Saturated throughput of one target over the whole time (the on-site save, whose log grows). */
 export async function throughputOf({ url, body }: Target, seconds: number): Promise<Throughput> {
-  const { requests, seconds: took, errors } = await cannon(url, body, { duration: seconds });
-  return { requestsPerSecond: took > 0 ? requests / took : 0, errors };
+  return throughputOfSlice(await cannon(url, body, { duration: seconds }));
 }
+
+const throughputOfSlice = ({ requests, seconds, errors }: Slice): Throughput => ({
+  requestsPerSecond: seconds > 0 ? requests / seconds : 0,
+  errors,
+});
 
 export function startBare(port: number): Promise<Served> {
   return startScript("bench/lib/bare-http.ts", port, {}, "bare node:http server");
