@@ -4,12 +4,14 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  demoServerPerTest,
   type Envelope,
   type FormInput,
   poster,
   tempDatabase,
   testServer,
 } from "../test/support/testServer.ts";
+import { SERVER_PATHS } from "./endpoints/endpoint.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "./orders.ts";
 import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./records.ts";
 
@@ -382,5 +384,60 @@ describe("static files", () => {
     expect(response.body).toContain("handset");
     await withApp.close();
     files.remove();
+  });
+});
+
+describe("answers after a write", () => {
+  const server = demoServerPerTest();
+  const { customerListsUrl: CUSTOMER, dynamicPasswordUrl: DYNAMIC_PASSWORD } = SERVER_PATHS;
+  const pending = async () =>
+    (
+      await server.post<Envelope<WorkOrderPageJson>>(FIND, {
+        servePersonId: "SP001",
+        status: 0,
+        pageId: 1,
+        rowsId: 10,
+      })
+    ).obj as WorkOrderPageJson;
+
+  it("show a write through the server itself", async () => {
+    const before = await pending();
+    const first = before.rows[0];
+    expect(await pending()).toEqual(before);
+    expect(
+      await server.post(VOID, { id: first?.id, servePersonId: "SP001", zfReason: "改期" }),
+    ).toMatchObject({
+      success: true,
+    });
+    const after = await pending();
+    expect(after.total).toBe(before.total - 1);
+    expect(after.rows.map((row) => row.id)).not.toContain(first?.id);
+  });
+
+  it("show a write of another connection to the file", async () => {
+    const customer = async () =>
+      (await server.post<Envelope<{ name: string }>>(CUSTOMER, { id: "C001" })).obj;
+    expect((await customer())?.name).not.toBe("王秀兰改");
+    const other = new Database(server.file);
+    other.prepare("UPDATE customers SET name = ? WHERE id = ?").run("王秀兰改", "C001");
+    other.close();
+    expect((await customer())?.name).toBe("王秀兰改");
+  });
+
+  it("give a new dynamic password each time", async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 5; i++) codes.add((await server.post<Envelope>(DYNAMIC_PASSWORD)).msg);
+    expect(codes.size).toBeGreaterThan(1);
+  });
+
+  it("let a login follow a new password at once", async () => {
+    const login = (password: string) =>
+      server.post<Envelope>(LOGIN, { loginName: "staff01", password: md5(password) });
+    expect(await login("demo123")).toMatchObject({ success: true });
+    const other = new Database(server.file);
+    other.prepare("UPDATE persons SET password_md5 = ? WHERE login_name = ?").run(md5("新密码"), "staff01");
+    other.close();
+    expect(await login("demo123")).toEqual({ success: false, msg: "用户名或密码错误" });
+    expect(await login("新密码")).toMatchObject({ success: true });
   });
 });

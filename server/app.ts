@@ -1,19 +1,19 @@
 import { existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Server } from "node:https";
 import { resolve } from "node:path";
+import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { checkpointInBackground } from "./checkpoints.ts";
+import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
-import { JsonText, SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
-import { endpointTable, readOnlyPaths } from "./endpoints/table.ts";
+import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
   AttemptGuard,
   type AttemptLimit,
-  corsFor,
+  corsOptionsFor,
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_QUERY_LIMIT,
@@ -22,11 +22,11 @@ import {
   LOGIN_GUARD,
   QUERY_GUARD,
 } from "./guards.ts";
-import { protocolLane } from "./lane.ts";
+import { redirectPlainHttp } from "./plainHttp.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
-import { ReplyCache } from "./replies.ts";
 import { seedDemoData } from "./seed/demo.ts";
 import { SUBSYSTEMS } from "./subsystems.ts";
+import type { Certificate } from "./tls.ts";
 
 export interface ServerOptions {
   dbFile: string;
@@ -45,20 +45,10 @@ export interface ServerOptions {
   /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
   queryLimit?: AttemptLimit;
   /**
-   * Checkpoints of the database file from a thread of its own (checkpoints.ts), so that no request
-   * waits for one; the server started by main.ts has them, short-lived test servers need none.
+   * Serve over https with this certificate; plain http sent to the same port is redirected to
+   * https.
    */
-  checkpointThread?: boolean;
-  /**
-   * Replies of the read-only endpoints kept until the database changes (replies.ts); on unless a
-   * measurement of the endpoints' own work turns it off.
-   */
-  replyCache?: boolean;
-  /**
-   * The read-only endpoints' kept replies answered straight from node:http (lane.ts), on by default;
-   * off where every request has to pass the framework's hooks (a request log).
-   */
-  lane?: boolean;
+  https?: Certificate;
 }
 
 /**
@@ -82,34 +72,12 @@ function countFields(body: string): number {
 const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
 const JSON_TYPE = "application/json; charset=utf-8";
 
-/** A handler's answer as JSON text: as it stands when it is text already. */
-const jsonOf = (value: unknown): string | Buffer =>
-  value instanceof JsonText ? value.text : JSON.stringify(value);
-
-/** A handler's answer as JSON text in UTF-8, as it is kept and sent. */
-function jsonBytes(value: unknown): Buffer {
-  if (value instanceof Promise) throw new Error("a read-only endpoint answered asynchronously");
-  const json = jsonOf(value);
-  return typeof json === "string" ? Buffer.from(json) : json;
-}
-
-const sendJson = (reply: FastifyReply, json: string | Buffer) =>
-  reply.header("content-type", JSON_TYPE).send(json);
+/** A handler's answer, sent as JSON (a bare null too, which the handset reads as no reply). */
+const sendJson = (reply: FastifyReply, value: unknown) =>
+  reply.header("content-type", JSON_TYPE).send(JSON.stringify(value));
 
 const NO_FIELDS: FormFields = new Map();
 
-/**
- * What a read-only endpoint is given in place of its request: by its declaration it reads nothing
- * but the database and the form, so any use of the request is a fault of the endpoint, and fails.
- */
-const NO_REQUEST = new Proxy(
-  {},
-  {
-    get: () => {
-      throw new Error("a read-only endpoint read its request");
-    },
-  },
-) as FastifyRequest;
 /**
  * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
  * and identity-card number, which open an account without a login and share one guard.
@@ -129,18 +97,17 @@ export function buildServer({
   allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
   loginLimit = DEFAULT_LOGIN_LIMIT,
   queryLimit = DEFAULT_QUERY_LIMIT,
-  checkpointThread = false,
-  replyCache = true,
-  lane = true,
-}: ServerOptions) {
+  https,
+}: ServerOptions): FastifyInstance {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
   if (reset) resetDatabase(db);
   if (isEmpty(db)) seedDemoData(db, new Date(), subsystems);
 
   // No logger: request bodies carry passwords and identity-card numbers.
-  const app: FastifyInstance = Fastify({
+  const app = Fastify({
     logger: false,
+    ...(https && { https }),
     bodyLimit: FORM_BODY_LIMIT,
     // A path that cannot be decoded, answered like every other error.
     // A request the HTTP parser cannot read at all gets the envelope too, then the connection closes.
@@ -155,24 +122,19 @@ export function buildServer({
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
     },
-  });
-  const stopCheckpoints = checkpointThread ? checkpointInBackground(db) : async () => {};
-  app.addHook("onClose", async () => {
-    await stopCheckpoints();
-    db.close();
-  });
+  }) as FastifyInstance;
+  if (https) redirectPlainHttp(app.server as unknown as Server);
+  app.addHook("onClose", async () => db.close());
 
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
   // other type are refused with 415 before anything reads them.
   app.removeAllContentTypeParsers();
-  app.decorateRequest("formText", "");
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
-    (request, body, done) => {
+    (_request, body, done) => {
       const text = body as string;
       if (countFields(text) > FORM_FIELD_LIMIT) return done(new Refusal(413, refusalText(413)), undefined);
-      request.formText = text;
       done(null, parseFormBody(text));
     },
   );
@@ -184,27 +146,11 @@ export function buildServer({
     });
   });
 
-  app.addHook("onRequest", corsFor(allowedOrigins));
-  app.options("/*", async (_request, reply) => reply.code(204).send());
+  app.register(fastifyCors, corsOptionsFor(allowedOrigins));
 
   for (const [path, kind] of GUARDED) {
     const handler = endpoints.get(path);
     if (handler) endpoints.set(path, guarded(kind, handler));
-  }
-
-  // The read-only endpoints' replies to a form body, kept until the database changes. Both the
-  // framework's route below and the lane answer them with these.
-  const kept = new Map<string, (formText: string) => Buffer>();
-  if (replyCache) {
-    const replies = new ReplyCache(db);
-    const counted = new Set(GUARDED.map(([path]) => path));
-    for (const path of readOnlyPaths(subsystems)) {
-      const handler = endpoints.get(path);
-      if (!handler || counted.has(path)) continue;
-      kept.set(path, (formText) =>
-        replies.reply(path, formText, () => jsonBytes(handler(db, parseFormBody(formText), NO_REQUEST))),
-      );
-    }
   }
 
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
@@ -214,12 +160,10 @@ export function buildServer({
     const path = request.params.endpoint;
     const handler = endpoints.get(path);
     if (!handler || path === UPLOAD_PATH) return reply.callNotFound();
-    const keptReply = kept.get(path);
-    if (keptReply) return sendJson(reply, keptReply(request.formText));
     const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
     const value = handler(db, fields, request);
-    if (value instanceof Promise) return value.then((settled) => sendJson(reply, jsonOf(settled)));
-    return sendJson(reply, jsonOf(value));
+    if (value instanceof Promise) return value.then((settled) => sendJson(reply, settled));
+    return sendJson(reply, value);
   });
 
   // The photo upload has a route of its own, the only one that reads multipart bodies, so the
@@ -230,7 +174,7 @@ export function buildServer({
       await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
       scope.post(`/${project}/base/${UPLOAD_PATH}`, async (request, reply) => {
         if (!request.isMultipart()) throw new Refusal(415, refusalText(415));
-        return sendJson(reply, jsonOf(await upload(db, NO_FIELDS, request)));
+        return sendJson(reply, await upload(db, NO_FIELDS, request));
       });
     });
   }
@@ -248,42 +192,10 @@ export function buildServer({
     return reply.code(status).send(refusalEnvelope(refusalText(status)));
   });
 
-  // The lane takes its requests before the framework sees them; `serve` is the server's handler
-  // (with the lane in front unless it is off), also for a server made outside (https).
-  const routing = app.routing;
-  let serve = routing;
-  if (lane) {
-    const protocol = protocolLane({
-      base: `/${project}/base/`,
-      answers: kept,
-      allowedOrigins,
-      bodyLimit: FORM_BODY_LIMIT,
-      fieldLimit: FORM_FIELD_LIMIT,
-      countFields,
-    });
-    serve = (request: IncomingMessage, response: ServerResponse) => {
-      if (!protocol.answer(request, response)) routing(request, response);
-    };
-    app.server.removeListener("request", routing);
-    app.server.on("request", serve);
-  }
-  app.decorate("serve", serve);
-
   const root = resolve(staticDir);
   // The build leaves brotli and gzip siblings of its text files; each is sent as it is to a browser
   // that takes it, the plain file otherwise.
   if (existsSync(root)) app.register(fastifyStatic, { root, prefix: "/", preCompressed: true });
 
   return app;
-}
-
-declare module "fastify" {
-  interface FastifyInstance {
-    /** The server's request handler: the lane, then the framework's routing. */
-    serve(request: IncomingMessage, response: ServerResponse): void;
-  }
-  interface FastifyRequest {
-    /** The form body as it came, for a request with one; the key of its kept reply. */
-    formText: string;
-  }
 }

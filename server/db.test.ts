@@ -155,7 +155,7 @@ describe("list pages", () => {
   });
 });
 
-describe("orders kept between reads", () => {
+describe("order pages read again", () => {
   const db = openDatabase(files.file);
   seedDemoData(db, new Date(2025, 5, 15));
   const other = openDatabase(files.file);

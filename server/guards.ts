@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyCorsOptions } from "@fastify/cors";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Handler } from "./endpoints/endpoint.ts";
 import { type FormFields, field } from "./form.ts";
 import { Refusal } from "./refusal.ts";
@@ -20,37 +21,25 @@ export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
 ];
 
 /**
- * The CORS headers of a reply to a request from `origin` (undefined: not a cross-origin request),
- * made to `protocol`://`host`: a listed origin, or the server's own, may call the protocol.
+ * CORS (@fastify/cors) for the listed origins and the server's own: the origin is echoed back, never
+ * "*", so a web page elsewhere cannot read orders or void one through a visitor's browser. Any other
+ * origin gets no CORS header, its preflight included. A preflight need not name its method (the
+ * handset's requests are all POSTs of a form).
  */
-export function corsHeaders(
-  origin: string | undefined,
-  listed: ReadonlySet<string>,
-  protocol: string,
-  host: string | undefined,
-): Record<string, string> {
-  if (origin === undefined) return {};
-  if (!listed.has(origin) && origin !== `${protocol}://${host}`) return { vary: "Origin" };
-  return {
-    vary: "Origin",
-    "access-control-allow-origin": origin,
-    "access-control-allow-methods": "POST, OPTIONS",
-    "access-control-allow-headers": "Content-Type",
-    "access-control-max-age": "600",
-  };
-}
-
-/**
- * CORS for the listed origins and the server's own: the origin is echoed back, never "*", so a web
- * page elsewhere cannot read orders or void one through a visitor's browser.
- */
-export function corsFor(allowed: readonly string[]) {
+export function corsOptionsFor(allowed: readonly string[]): FastifyCorsOptions {
   const listed = new Set(allowed);
-  // A hook with a callback rather than a promise: it runs for every request.
-  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    const { origin } = request.headers;
-    if (origin !== undefined) reply.headers(corsHeaders(origin, listed, request.protocol, request.host));
-    done();
+  const shared = {
+    methods: ["POST", "OPTIONS"],
+    allowedHeaders: ["Content-Type"],
+    maxAge: 600,
+    strictPreflight: false,
+  };
+  return {
+    delegator: (request, answer) => {
+      const { origin } = request.headers;
+      const own = `${request.protocol}://${request.host}`;
+      answer(null, { ...shared, origin: origin !== undefined && (listed.has(origin) || origin === own) });
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 // certificate it made on first use, and keeps that certificate for the next start.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request as plainRequest } from "node:http";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -83,7 +84,7 @@ function ask(port: number, path: string, body?: string): Promise<{ status: numbe
 }
 
 describe("HTTPS=1", () => {
-  it("serves the app and the protocol over https, with a certificate made once and kept", async () => {
+  it("serves the app and the protocol over https, redirects plain http there, and keeps the certificate it made", async () => {
     dir = mkdtempSync(join(tmpdir(), "qorvel-https-"));
     mkdirSync(join(dir, "app"));
     writeFileSync(join(dir, "app", "index.html"), "<!doctype html><title>居家养老服务</title>");
@@ -96,6 +97,18 @@ describe("HTTPS=1", () => {
     expect(JSON.parse(login.text)).toMatchObject({ success: false });
     const made = readFileSync(join(dir, "tls", "cert.pem"), "utf8");
     expect(made).toMatch(/^-----BEGIN CERTIFICATE-----/);
+
+    // Plain http to the same port, as a phone's browser sends an address typed without https://.
+    const redirect = await new Promise<{ status: number; location?: string }>((resolve, reject) => {
+      const req = plainRequest({ host: "127.0.0.1", port, path: "/demo/codes?x=1" }, (response) => {
+        response.resume();
+        resolve({ status: response.statusCode ?? 0, location: response.headers.location });
+      });
+      req.once("error", reject);
+      req.end();
+    });
+    expect(redirect).toEqual({ status: 308, location: `https://127.0.0.1:${port}/demo/codes?x=1` });
+    expect((await ask(port, "/")).status).toBe(200);
 
     await stop();
     const again = await start();

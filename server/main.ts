@@ -1,5 +1,3 @@
-import { createServer } from "node:https";
-import type { AddressInfo } from "node:net";
 import { networkInterfaces } from "node:os";
 import { dirname, join } from "node:path";
 import { buildServer } from "./app.ts";
@@ -10,7 +8,7 @@ import { loadOrMakeCertificate } from "./tls.ts";
  * Starts the stand-in back end.
  *   PORT (8080), HOST (127.0.0.1; 0.0.0.0 for every interface), DB_FILE (data/demo.db), PROJECT (qorvel)
  *   HTTPS=1 serves over https with a self-signed certificate, made on first use and kept in tls/
- *     beside the database file.
+ *     beside the database file; plain http to the same port is redirected to https.
  *   STATIC_DIR (dist): the built app served at /
  *   --reset or RESET_DB=1 starts again from the demo data.
  *   LOG_REQUESTS=1 prints the method, path and status of each request.
@@ -26,14 +24,16 @@ const origins = process.env.CORS_ORIGINS?.split(",")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
 
+const tlsDir = join(dirname(dbFile), "tls");
+const tls = process.env.HTTPS === "1" ? await loadOrMakeCertificate(tlsDir) : undefined;
+if (tls?.made) console.log(`Made a self-signed certificate in ${tlsDir}/`);
+
 const app = buildServer({
   dbFile,
   project,
   reset,
   staticDir: process.env.STATIC_DIR,
-  checkpointThread: true,
-  // A logged request has to pass the framework's hooks, so no request takes the lane.
-  lane: process.env.LOG_REQUESTS !== "1",
+  ...(tls && { https: tls.certificate }),
   ...(origins && { allowedOrigins: origins }),
 });
 
@@ -45,26 +45,8 @@ if (process.env.LOG_REQUESTS === "1") {
   });
 }
 
-/** Listens over https: the app's own request handler (the lane first) behind Node's https server. */
-async function listenHttps(): Promise<{ port: number; close: () => Promise<void> }> {
-  const { certificate, made } = await loadOrMakeCertificate(join(dirname(dbFile), "tls"));
-  if (made) console.log(`Made a self-signed certificate in ${join(dirname(dbFile), "tls")}/`);
-  await app.ready();
-  const server = createServer(certificate, app.serve);
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, resolve);
-  });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
-  return { port: (server.address() as AddressInfo).port, close };
-}
-
-const https = process.env.HTTPS === "1" ? await listenHttps() : undefined;
-const listening = https?.port ?? Number(new URL(await app.listen({ port, host })).port);
+const https = tls !== undefined;
+const listening = Number(new URL(await app.listen({ port, host })).port);
 console.log(
   `Stand-in back end at ${https ? "https" : "http"}://${host}:${listening}/ (protocol under /${project}/base/)`,
 );
@@ -80,6 +62,6 @@ if (reset) console.log("Demo data reset.");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    void Promise.all([https?.close(), app.close()]).then(() => process.exit(0));
+    void app.close().then(() => process.exit(0));
   });
 }

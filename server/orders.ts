@@ -1,4 +1,3 @@
-import { VERSION_SQL, versionOf } from "./changes.ts";
 import { type Db, PENDING } from "./db.ts";
 import { type FormFields, filled, positiveInt } from "./form.ts";
 import {
@@ -202,7 +201,7 @@ function source(personBound: boolean, state: OrderScope["state"]) {
   };
 }
 
-/** The statement texts of a list and a set of filters: its count (none when the kept counts serve) and a page of ids. */
+/** The statement texts of a list and a set of filters: its count (none when the counts the triggers keep serve) and a page of ids. */
 function pageSql(personBound: boolean, state: OrderScope["state"], mask: number) {
   const list = source(personBound, state);
   const idColumn = personBound ? "op.order_id" : "o.id";
@@ -219,39 +218,7 @@ function pageSql(personBound: boolean, state: OrderScope["state"], mask: number)
     ids,
     /** The page statement of each page size, made when first asked for. */
     pages: new Map<number, string>(),
-    /**
-     * One statement for a page whose orders are all kept: the version of the database, the size of
-     * the list and the page's ids as a JSON array, read at one moment without a transaction. Its
-     * parameters are numbered, since the count and the page both use them; then comes the offset.
-     */
-    keptPage: (size: number) => {
-      const total =
-        mask === 0 ? keptCountSql(personBound, state) : `SELECT COUNT(*) FROM ${from} ${whereSql}`;
-      const offset = (ids.match(/\?/g) ?? []).length + 1;
-      return `SELECT (${VERSION_SQL}) AS version, (${numbered(total)}) AS total,
-        (SELECT json_group_array(id) FROM (${numbered(ids)} LIMIT ${size} OFFSET ?${offset})) AS ids`;
-    },
-    keptPages: new Map<number, string>(),
   };
-}
-
-/** Numbers the plain `?` of a text in order (?1, ?2, …); the same numbers twice bind the same values. */
-function numbered(sql: string): string {
-  const [first, ...rest] = sql.split(/\?(?!\d)/);
-  let n = 0;
-  return rest.reduce((text, part) => `${text}?${++n}${part}`, first ?? "");
-}
-
-/** The kept count of an unfiltered list, with sourceParams' parameters. */
-function keptCountSql(personBound: boolean, state: OrderScope["state"]): string {
-  if (!personBound) {
-    return state === "any"
-      ? "SELECT COALESCE(SUM(n), 0) FROM order_counts"
-      : `SELECT COALESCE((SELECT n FROM order_counts WHERE pending = ${PENDING_OF[state]}), 0)`;
-  }
-  return state === "any"
-    ? "SELECT COALESCE(SUM(n), 0) FROM person_order_counts WHERE person_id = ?"
-    : "SELECT COALESCE((SELECT n FROM person_order_counts WHERE person_id = ? AND pending = ?), 0)";
 }
 
 /** pageSql's texts by list and filters, made once each. */
@@ -322,121 +289,29 @@ function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[];
   return { ids, total };
 }
 
-const ROWS_START = Buffer.from('{"rows":[');
-const COMMA = Buffer.from(",");
-
-/** The JSON text of a WorkOrderPageJson with these orders, in UTF-8. */
-export function pageText(orders: readonly Buffer[], total: number): Buffer {
-  const parts: Buffer[] = [ROWS_START];
-  for (const [i, order] of orders.entries()) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(order);
-  }
-  parts.push(Buffer.from(`],"total":${total}}`));
-  return Buffer.concat(parts);
-}
-
 /**
- * One page of orders as the JSON text of a WorkOrderPageJson, read in one transaction. `pageId`
- * counts from 1 and `rowsId` is the page size (the handset always asks for 10). Pending work reads
- * soonest first; every other list newest first.
+ * One page of orders, read in one transaction. `pageId` counts from 1 and `rowsId` is the page size
+ * (the handset always asks for 10). Pending work reads soonest first; every other list newest first.
  */
-export function orderPageText(db: Db, scope: OrderScope, fields: FormFields): Buffer {
-  return (
-    keptPageText(db, scope, fields) ??
-    inTransaction(db, () => {
-      const { ids, total } = pageOf(db, scope, fields);
-      return pageText(orderTexts(db, ids), total);
-    })
-  );
-}
-
-/**
- * The page from the kept orders when nothing has changed since they were read and all of them are
- * kept: the common case of a list asked for again (the pending count every 30 seconds). One
- * statement, so no transaction is needed.
- */
-function keptPageText(db: Db, scope: OrderScope, fields: FormFields): Buffer | undefined {
-  const kept = shapedOrders.get(db);
-  if (!kept) return undefined;
-  const size = positiveInt(fields, "rowsId", 10, 100);
-  const page = positiveInt(fields, "pageId", 1);
-  const filters = filtersOf(fields);
-  const sql = pageSqlOf(scope, filters.mask);
-  let text = sql.keptPages.get(size);
-  if (text === undefined) {
-    text = sql.keptPage(size);
-    sql.keptPages.set(size, text);
-  }
-  // Numbered parameters are bound by their numbers, as the keys of an object.
-  const values: Record<number, Param> = {};
-  const bound = [...sourceParams(scope), ...filters.params, (page - 1) * size];
-  for (let i = 0; i < bound.length; i++) values[i + 1] = bound[i] as Param;
-  const row = statementFor<[Record<number, Param>], { version: string; total: number; ids: string }>(
-    db,
-    text,
-  ).get(values);
-  if (!row || row.version !== kept.version) return undefined;
-  const ids = JSON.parse(row.ids) as string[];
-  const rows: Buffer[] = [];
-  for (const id of ids) {
-    const order = kept.texts.get(id);
-    if (order === undefined) return undefined;
-    rows.push(order);
-  }
-  return pageText(rows, row.total);
-}
-
-/** One page of orders, as orderPageText reads it. */
 export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkOrderPageJson {
-  return JSON.parse(orderPageText(db, scope, fields).toString()) as WorkOrderPageJson;
+  return inTransaction(db, () => {
+    const { ids, total } = pageOf(db, scope, fields);
+    return { rows: ordersOf(db, ids), total };
+  });
 }
 
 /** The orders of the ids, shaped, in the ids' order; an unknown id is left out. */
-export function ordersById(db: Db, ids: readonly string[]): WorkOrderJson[] {
-  return orderTexts(db, ids).map((text) => JSON.parse(text.toString()) as WorkOrderJson);
-}
-
-/** Shaped orders are kept for no more orders than this (some tens of megabytes). */
-const KEPT_ORDERS = 20_000;
-
-/**
- * Shaped orders as JSON text by id (UTF-8, as sent: a page is put together from them without
- * encoding anything again), with the database's version they were read at.
- */
-const shapedOrders = new WeakMap<Db, { version: string; texts: Map<string, Buffer> }>();
-
-/**
- * The shaped orders kept for the database, emptied when anything in it has changed since they were
- * read: an order shows its customer, address, staff and products, so any write may change one.
- * Lists ask for the same orders again and again (the pending count every 30 seconds, a page opened
- * again) between writes, and then shape none.
- */
-function keptOrders(db: Db): Map<string, Buffer> {
-  const version = versionOf(db);
-  const kept = shapedOrders.get(db);
-  if (kept && kept.version === version && kept.texts.size <= KEPT_ORDERS) return kept.texts;
-  const texts = new Map<string, Buffer>();
-  shapedOrders.set(db, { version, texts });
-  return texts;
-}
-
-/** The orders of the ids as JSON text in UTF-8, in the ids' order; an unknown id is left out. */
-export function orderTexts(db: Db, ids: readonly string[]): Buffer[] {
-  if (ids.length === 0) return [];
-  // The version and the orders are read in one transaction, so that no write comes between them.
-  if (!db.inTransaction) return inTransaction(db, () => orderTexts(db, ids));
-  const kept = keptOrders(db);
-  const missing = ids.filter((id) => !kept.has(id));
-  for (let at = 0; at < missing.length; at += LARGEST_BATCH) {
-    const batch = filledBatch(missing.slice(at, at + LARGEST_BATCH));
+export function ordersOf(db: Db, ids: readonly string[]): WorkOrderJson[] {
+  const byId = new Map<string, WorkOrderJson>();
+  for (let at = 0; at < ids.length; at += LARGEST_BATCH) {
+    const batch = filledBatch(ids.slice(at, at + LARGEST_BATCH));
     const rows = statementFor<Array<string | null>, OrderRow>(
       db,
       `SELECT ${ORDER_SELECT} ${ORDER_FROM} WHERE o.id IN (${placeholders(batch.length)})`,
     ).all(...batch);
-    for (const order of shapeOrders(db, rows)) kept.set(order.id, Buffer.from(JSON.stringify(order)));
+    for (const order of shapeOrders(db, rows)) byId.set(order.id, order);
   }
-  return ids.flatMap((id) => kept.get(id) ?? []);
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 const voiding = preparedOnce((db) => ({

@@ -124,17 +124,12 @@ async function timedRequest(app: Injector, request: InjectOptions): Promise<numb
 
 /**
  * Times each call in process (routing, handler, database and the JSON reply), median of `runs`. The
- * server keeps no replies (its reply cache is off), since every run asks the same: each is answered
- * from the database as a request after a change would be. The reply is taken as bytes, as a socket
+ * server keeps no replies: each is answered from the database. The reply is taken as bytes, as a socket
  * takes it, not turned into a string.
  */
 export async function listTimes(dbFile: string, calls: readonly Call[], runs = 40): Promise<ServerTime[]> {
   const { buildServer } = await import("../../server/app.ts");
-  const app = buildServer({
-    dbFile,
-    staticDir: join(dbFile, "..", "no-static"),
-    replyCache: false,
-  }) as unknown as Injector;
+  const app = buildServer({ dbFile, staticDir: join(dbFile, "..", "no-static") }) as unknown as Injector;
   try {
     const results: ServerTime[] = [];
     for (const call of calls) {

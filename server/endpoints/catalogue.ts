@@ -20,15 +20,6 @@ const products: Handler = (db, f) => {
 export const catalogue: Subsystem = {
   name: "catalogue",
   seed: seedCatalogue,
-  readOnly: [
-    "fuwuurl",
-    "fuwuurls",
-    "fuwuchildurl",
-    "fuwuchildurls",
-    "fuwuproducturl",
-    "fuwuproducturls",
-    "fuWuProductDetailsUrl",
-  ],
   endpoints: {
     // The plural variants serve ordinary staff, the singular ones everyone else (and forms without a person).
     fuwuurl: firstTypesFor(false),

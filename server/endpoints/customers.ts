@@ -6,7 +6,6 @@ import { ok, refuse, type Subsystem } from "./endpoint.ts";
 export const customers: Subsystem = {
   name: "customers",
   seed: seedCustomers,
-  readOnly: ["customerListsUrl", "appointedCustomerUrl"],
   endpoints: {
     customerListsUrl: (db, f) => {
       const customer = customerById(db, field(f, "id") ?? "");

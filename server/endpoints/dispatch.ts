@@ -1,9 +1,9 @@
 import { type Db, WAITING } from "../db.ts";
 import { type FormFields, filled, parseProductList } from "../form.ts";
-import { orderTexts, PENDING, pageText } from "../orders.ts";
+import { ordersOf, PENDING, type WorkOrderPageJson } from "../orders.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
 import { inTransaction, preparedOnce } from "../statements.ts";
-import { ok, okText, refuse, type Subsystem } from "./endpoint.ts";
+import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 export { WAITING };
 
@@ -79,11 +79,11 @@ const statements = preparedOnce((db) => ({
 
 const personJson = ({ id, name, mobilephone }: PersonRow) => ({ id, name, mobilephone });
 
-/** The waiting orders, soonest first, shaped as every order list shapes them, as the JSON text of a page. */
-function waitingOrders(db: Db): Buffer {
+/** The waiting orders, soonest first, shaped as every order list shapes them, as one page. */
+function waitingOrders(db: Db): WorkOrderPageJson {
   return inTransaction(db, () => {
-    const rows = orderTexts(db, statements(db).waiting.all());
-    return pageText(rows, rows.length);
+    const rows = ordersOf(db, statements(db).waiting.all());
+    return { rows, total: rows.length };
   });
 }
 
@@ -133,7 +133,6 @@ function newOrder(db: Db, f: FormFields) {
 export const dispatch: Subsystem = {
   name: "dispatch",
   seed: seedDispatch,
-  readOnly: ["loginPeopleSecurityUrl", "diaoDuListUrl"],
   endpoints: {
     loginPeopleSecurityUrl: (db, f) => {
       const id = filled(f, "id");
@@ -148,7 +147,7 @@ export const dispatch: Subsystem = {
       const id = filled(f, "servePersonId");
       if (!isSupervisor(id === undefined ? undefined : statements(db).person.get(id)))
         return refuse("没有调度权限");
-      return okText(waitingOrders(db));
+      return ok(waitingOrders(db));
     },
 
     diaoDUTaskUrl: (db, f) => {

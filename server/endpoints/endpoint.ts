@@ -36,12 +36,6 @@ export interface RouteContext {
 export interface Subsystem {
   readonly name: string;
   readonly endpoints: Endpoints;
-  /**
-   * Endpoints whose answer depends on nothing but the database and the request's form fields (no
-   * clock, no chance, no writes, no counted failures): their replies are kept by request body until
-   * the database changes (replies.ts).
-   */
-  readonly readOnly?: readonly EndpointKey[];
   readonly seed?: (db: Db, now: Date) => void;
   readonly routes?: (scope: FastifyInstance, context: RouteContext) => Promise<void>;
 }
@@ -52,26 +46,6 @@ export interface Envelope {
   msg: string;
   obj?: unknown;
 }
-
-/**
- * A reply already written as JSON text in UTF-8, sent as it stands: the order lists keep their
- * shaped orders as text and put a page together without reading it back.
- */
-export class JsonText {
-  constructor(readonly text: Buffer) {}
-}
-
-const ENVELOPE_END = Buffer.from("}");
-
-/** A success envelope around an `obj` that is JSON text already. */
-export const okText = (objText: Buffer, msg = ""): JsonText =>
-  new JsonText(
-    Buffer.concat([
-      Buffer.from(`{"success":true,"msg":${JSON.stringify(msg)},"obj":`),
-      objText,
-      ENVELOPE_END,
-    ]),
-  );
 
 export const ok = (obj?: unknown, msg = ""): Envelope =>
   obj === undefined ? { success: true, msg } : { success: true, msg, obj };

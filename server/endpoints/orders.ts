@@ -1,8 +1,8 @@
 import { field, filled } from "../form.ts";
-import { type OrderScope, orderPageText, voidOrder } from "../orders.ts";
+import { findOrders, type OrderScope, voidOrder } from "../orders.ts";
 import { seedOrders } from "../seed/orders.ts";
 import { preparedOnce } from "../statements.ts";
-import { ok, okText, refuse, type Subsystem } from "./endpoint.ts";
+import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /** Scope of the person-bound order list by its `status` field: 0 pending, 1 past, 2 every state. */
 const LIST_STATES = new Map<string | undefined, OrderScope["state"]>([
@@ -19,16 +19,15 @@ const statements = preparedOnce((db) => ({
 export const orders: Subsystem = {
   name: "orders",
   seed: seedOrders,
-  readOnly: ["showTaskOrHistoryDetailUrl", "showAllTaskDetailUrl", "zuoFeiReasonUrl"],
   endpoints: {
     showTaskOrHistoryDetailUrl: (db, f) => {
       const personId = filled(f, "servePersonId");
       const state = LIST_STATES.get(field(f, "status"));
       if (!personId) return refuse("缺少服务人员");
       if (!state) return refuse("未知的工单状态");
-      return okText(orderPageText(db, { personId, state }, f));
+      return ok(findOrders(db, { personId, state }, f));
     },
-    showAllTaskDetailUrl: (db, f) => okText(orderPageText(db, { state: "any" }, f)),
+    showAllTaskDetailUrl: (db, f) => ok(findOrders(db, { state: "any" }, f)),
 
     zuoFeiReasonUrl: (db) => ok(statements(db).voidReasons.all()),
     submitZuoFeiReasonUrl: (db, f) => {

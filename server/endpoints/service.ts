@@ -264,7 +264,6 @@ export const service: Subsystem = {
   name: "service",
   seed: seedService,
   // The time a service has taken reads the clock, so getEndTaskTimeUrl is not among them.
-  readOnly: ["fuwuPeopleUrl"],
   // A page of the demo customers' QR codes, for trying these flows with a handset's camera.
   routes: (scope, { db }) => demoCodesRoute(scope, db),
   endpoints: {

@@ -21,15 +21,3 @@ export function endpointTable(subsystems: readonly Subsystem[]): Map<string, Han
   }
   return table;
 }
-
-/** The paths of the endpoints the subsystems declare read-only, whose replies may be kept. */
-export function readOnlyPaths(subsystems: readonly Subsystem[]): Set<string> {
-  const paths = new Set<string>();
-  for (const { endpoints, readOnly = [] } of subsystems) {
-    for (const key of readOnly) {
-      if (!endpoints[key]) throw new Error(`${key} is declared read-only but has no handler`);
-      paths.add(SERVER_PATHS[key]);
-    }
-  }
-  return paths;
-}

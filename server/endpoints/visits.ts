@@ -132,7 +132,6 @@ function saveVisit(db: Db, fields: FormFields) {
 export const visits: Subsystem = {
   name: "visits",
   seed: seedVisits,
-  readOnly: ["historyHuiFanUrl", "showHuiFangDetailsUrl"],
   endpoints: {
     historyHuiFanUrl: (db, f) => {
       const personId = filled(f, "servePersonId");

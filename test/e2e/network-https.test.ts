@@ -1,8 +1,6 @@
 // The network settings on a page served over https, as `HTTPS=1 npm start` serves the app to a phone:
 // the page may call only https addresses, so its own server is asked and stored with https.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:https";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
@@ -18,22 +16,10 @@ let origin = "";
 let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  const app = buildServer({ dbFile: join(dir, "demo.db"), staticDir: BUILD });
   const { certificate } = await loadOrMakeCertificate(join(dir, "tls"));
-  await app.ready();
-  const server = createServer(certificate, app.routing);
-  await new Promise<void>((done, fail) => {
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", done);
-  });
-  origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = async () => {
-    await new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
-    await app.close();
-  };
+  const app = buildServer({ dbFile: join(dir, "demo.db"), staticDir: BUILD, https: certificate });
+  origin = await app.listen({ port: 0, host: "127.0.0.1" });
+  close = () => app.close();
 });
 
 afterAll(async () => {
