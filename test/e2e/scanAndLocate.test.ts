@@ -93,7 +93,12 @@ describe("a camera showing the customer's code", () => {
       harness.origin,
     ]);
     const asked = await page.evaluate(() => (window as unknown as { cameraAsked: unknown[] }).cameraAsked);
-    expect(asked).toEqual([{ video: { facingMode: { ideal: "environment" } }, audio: false }]);
+    expect(asked).toEqual([
+      {
+        video: { facingMode: { ideal: "environment" }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: false,
+      },
+    ]);
   });
 
   test("a second scan while one is open opens no second camera and answers cancelled", async () => {

@@ -1,15 +1,8 @@
 // One open scanner: the camera view, the camera stream and the decoding loop. Loaded with the first
 // scan, so that none of it weighs on the app's first load.
 import "./BrowserQrScanner.css";
-import {
-  chooseDecoder,
-  type DecoderKind,
-  type FrameDecoder,
-  firstQrText,
-  frameSize,
-  invertPixels,
-  invertsFrame,
-} from "./decoding";
+import { chooseDecoder, type DecoderKind, type FrameDecoder, firstQrText, invertPixels } from "./decoding";
+import { CAMERA_CONSTRAINTS, type FrameCut, focusConstraints, planFrame } from "./framePlan";
 import type { ScanOutcome } from "./QrScanner";
 import { cameraErrorText, cancelled, OutcomeLatch, readText, SCANNER_TEXTS, scanError } from "./scanOutcome";
 
@@ -28,9 +21,10 @@ export interface LoadedDecoder {
   readonly decoder: FrameDecoder;
 }
 
-/** Torch is not in the DOM typings yet; Chrome on Android offers it on the back camera's track. */
+/** Torch and focus are not in the DOM typings yet; Chrome on Android offers both on the back camera's track. */
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
+  focusMode?: string[];
 }
 interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean;
@@ -121,7 +115,7 @@ export class ScanSession {
     decoder.catch(() => undefined);
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
+      stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
       this.latch.settle(scanError(cameraErrorText(error)));
       return;
@@ -135,6 +129,7 @@ export class ScanSession {
     this.video.srcObject = stream;
     this.video.play().catch(() => undefined);
     this.offerTorch(stream);
+    this.focus(stream);
     let loaded: LoadedDecoder;
     try {
       loaded = await decoder;
@@ -149,7 +144,7 @@ export class ScanSession {
     if (this.latch.done) return;
     let next = attempt;
     let failed = failures;
-    const frame = this.drawFrame(invertsFrame(loaded.kind, attempt));
+    const frame = this.drawFrame(loaded.kind, attempt);
     if (frame) {
       next++;
       try {
@@ -173,18 +168,21 @@ export class ScanSession {
     this.timer = window.setTimeout(() => void this.attempt(loaded, next, failed), ATTEMPT_GAP_MS);
   }
 
-  /** The current video frame on the canvas (inverted when asked), or undefined before the first frame. */
-  private drawFrame(inverted: boolean): ImageData | undefined {
+  /**
+   * The part of the current video frame that this attempt reads, drawn on the canvas (inverted when the
+   * plan says so), or undefined before the first frame.
+   */
+  private drawFrame(kind: DecoderKind, attempt: number): ImageData | undefined {
     const { videoWidth, videoHeight } = this.video;
     if (this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || videoWidth === 0) return undefined;
-    const size = frameSize(videoWidth, videoHeight);
-    if (this.canvas.width !== size.width) this.canvas.width = size.width;
-    if (this.canvas.height !== size.height) this.canvas.height = size.height;
+    const cut: FrameCut = planFrame({ width: videoWidth, height: videoHeight }, attempt, kind);
+    if (this.canvas.width !== cut.width) this.canvas.width = cut.width;
+    if (this.canvas.height !== cut.height) this.canvas.height = cut.height;
     const context = this.canvas.getContext("2d", { willReadFrequently: true });
     if (!context) return undefined;
-    context.drawImage(this.video, 0, 0, size.width, size.height);
-    const pixels = context.getImageData(0, 0, size.width, size.height);
-    if (inverted) {
+    context.drawImage(this.video, cut.sx, cut.sy, cut.sw, cut.sh, 0, 0, cut.width, cut.height);
+    const pixels = context.getImageData(0, 0, cut.width, cut.height);
+    if (cut.inverted) {
       invertPixels(pixels.data);
       context.putImageData(pixels, 0, 0);
     }
@@ -195,6 +193,15 @@ export class ScanSession {
     const track = stream.getVideoTracks()[0];
     const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
     this.torchButton.hidden = capabilities?.torch !== true;
+  }
+
+  /** Continuous focus where the camera offers it, so a small code held close comes sharp. */
+  private focus(stream: MediaStream): void {
+    const track = stream.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    const constraints = focusConstraints(capabilities?.focusMode);
+    // A camera that refuses keeps the focus it has; the scan goes on.
+    if (track && constraints) track.applyConstraints(constraints).catch(() => undefined);
   }
 
   private async toggleTorch(): Promise<void> {

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { ZXING_WASM_SHA256 } from "barcode-detector/ponyfill";
 import { describe, expect, test } from "vitest";
-import { chooseDecoder, firstQrText, frameSize, invertPixels, invertsFrame } from "./decoding";
+import { chooseDecoder, firstQrText, invertPixels } from "./decoding";
 import { cameraErrorText, cancelled, OutcomeLatch, readText, SCANNER_TEXTS } from "./scanOutcome";
 
 const domError = (name: string) => Object.assign(new Error("camera"), { name });
@@ -71,24 +71,10 @@ describe("decoder", () => {
     expect(chooseDecoder(formats)).toBe(kind);
   });
 
-  test("a native detector gets every second frame inverted, ZXing inverts by itself", () => {
-    expect([0, 1, 2, 3].map((n) => invertsFrame("native", n))).toEqual([false, true, false, true]);
-    expect([0, 1, 2, 3].map((n) => invertsFrame("wasm", n))).toEqual([false, false, false, false]);
-  });
-
   test("inverting keeps alpha", () => {
     const pixels = new Uint8ClampedArray([0, 255, 16, 255, 235, 128, 0, 10]);
     invertPixels(pixels);
     expect([...pixels]).toEqual([255, 0, 239, 255, 20, 127, 255, 10]);
-  });
-
-  test.each([
-    [640, 480, 640, 480],
-    [1920, 1080, 800, 450],
-    [1080, 1920, 450, 800],
-    [0, 0, 1, 1],
-  ])("a %ix%i frame is decoded at %ix%i", (width, height, w, h) => {
-    expect(frameSize(width, height)).toEqual({ width: w, height: h });
   });
 
   test("only a QR code counts", () => {

@@ -26,3 +26,38 @@ on("scan", () => scanner.scan());
 on("scan-twice", () => Promise.all([scanner.scan(), scanner.scan()]));
 on("locate", () => location.requestFix());
 on("scan-then-locate", () => scanThenLocate(services, nonEmptyCodeCheck()));
+
+/**
+ * For the bench: the time of each of `attempts` decoding attempts as the scanner makes them (the
+ * planned cut of the camera's frame drawn, its pixels read, decoded), on the camera the page is given.
+ */
+async function decodeTimes(attempts: number): Promise<{ size: string; kind: string; ms: number[] }> {
+  const { loadDecoder } = await import("../../../../src/platform/scanner/BrowserScanSession");
+  const { planFrame, CAMERA_CONSTRAINTS } = await import("../../../../src/platform/scanner/framePlan");
+  const loaded = await loadDecoder();
+  const stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
+  const video = document.createElement("video");
+  video.muted = true;
+  video.srcObject = stream;
+  await video.play();
+  while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+    await new Promise((go) => setTimeout(go, 20));
+  }
+  const canvas = document.createElement("canvas");
+  const ms: number[] = [];
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    const start = performance.now();
+    const cut = planFrame({ width: video.videoWidth, height: video.videoHeight }, attempt, loaded.kind);
+    canvas.width = cut.width;
+    canvas.height = cut.height;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (!context) throw new Error("no canvas");
+    context.drawImage(video, cut.sx, cut.sy, cut.sw, cut.sh, 0, 0, cut.width, cut.height);
+    const pixels = context.getImageData(0, 0, cut.width, cut.height);
+    await loaded.decoder.detect(loaded.kind === "wasm" ? pixels : canvas);
+    ms.push(performance.now() - start);
+  }
+  for (const track of stream.getTracks()) track.stop();
+  return { size: `${video.videoWidth}x${video.videoHeight}`, kind: loaded.kind, ms };
+}
+(window as unknown as { decodeTimes: typeof decodeTimes }).decodeTimes = decodeTimes;
