@@ -336,7 +336,12 @@ describe("voiding and reset", () => {
     const after = await pending();
     expect(after.total).toBe(24);
     expect(after.rows.map((o) => o.id)).not.toContain("WO107");
+    // The same void again within seconds (a resend after a lost reply) gets the first answer, and
+    // another void of the order is refused.
     expect(await post(VOID, { id: "WO107", servePersonId: "SP001", zfReason: reason })).toMatchObject({
+      success: true,
+    });
+    expect(await post(VOID, { id: "WO107", servePersonId: "SP001", zfReason: "客户不在家" })).toMatchObject({
       success: false,
     });
     const past = await page(FIND, { servePersonId: "SP001", status: 1 });

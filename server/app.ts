@@ -24,6 +24,7 @@ import {
 } from "./guards.ts";
 import { redirectPlainHttp } from "./plainHttp.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
+import { type RepeatOptions, RepeatStore, repeatedWrites } from "./repeats.ts";
 import { seedDemoData } from "./seed/demo.ts";
 import { SUBSYSTEMS } from "./subsystems.ts";
 import type { Certificate } from "./tls.ts";
@@ -49,6 +50,8 @@ export interface ServerOptions {
    * https.
    */
   https?: Certificate;
+  /** How repeated write bodies are answered once: window, bounds and clock (repeats.ts). */
+  repeats?: RepeatOptions;
 }
 
 /**
@@ -98,6 +101,7 @@ export function buildServer({
   loginLimit = DEFAULT_LOGIN_LIMIT,
   queryLimit = DEFAULT_QUERY_LIMIT,
   https,
+  repeats = {},
 }: ServerOptions): FastifyInstance {
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
@@ -129,12 +133,14 @@ export function buildServer({
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
   // other type are refused with 415 before anything reads them.
   app.removeAllContentTypeParsers();
+  app.decorateRequest("formText", "");
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
     { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
-    (_request, body, done) => {
+    (request, body, done) => {
       const text = body as string;
       if (countFields(text) > FORM_FIELD_LIMIT) return done(new Refusal(413, refusalText(413)), undefined);
+      request.formText = text;
       done(null, parseFormBody(text));
     },
   );
@@ -153,10 +159,16 @@ export function buildServer({
     if (handler) endpoints.set(path, guarded(kind, handler));
   }
 
+  const repeatStore = new RepeatStore(repeats);
+  app.decorate("repeatStore", repeatStore);
+  const onceHooks = repeatedWrites(
+    repeatStore,
+    (request) => (request.params as { endpoint?: string }).endpoint ?? "",
+  );
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
   // here and is refused with 415. The handler runs and the reply goes out in the same turn unless the
   // handler is async (the guarded ones are only while a failure is counted).
-  app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, (request, reply) => {
+  app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, onceHooks, (request, reply) => {
     const path = request.params.endpoint;
     const handler = endpoints.get(path);
     if (!handler || path === UPLOAD_PATH) return reply.callNotFound();
@@ -198,4 +210,15 @@ export function buildServer({
   if (existsSync(root)) app.register(fastifyStatic, { root, prefix: "/", preCompressed: true });
 
   return app;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The answers of recent writes, given again to a repeat of the same body. */
+    repeatStore: RepeatStore;
+  }
+  interface FastifyRequest {
+    /** The form body as it came, for a request with one: what a repeated write is known by. */
+    formText: string;
+  }
 }

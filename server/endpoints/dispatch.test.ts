@@ -165,7 +165,7 @@ describe("new orders", () => {
 
   it("gives each new order its own id and number", async () => {
     await post(P.submitTaskNewUrl, order);
-    await post(P.submitTaskNewUrl, order);
+    await post(P.submitTaskNewUrl, { ...order, serveRequire: "少盐" });
     const ids = (await pending("SP004")).rows.map((o) => [o.id, o.orderNum]);
     expect(new Set(ids.flat()).size).toBe(4);
   });

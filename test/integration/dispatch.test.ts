@@ -39,7 +39,13 @@ describe("dispatch against the server", () => {
     await m.service_diaodu_click(m.diaoDu_data);
     expect([m.submit_diao_du_msg, m.submit_diao_du_msg_success]).toEqual(["调度成功", true]);
 
-    // Dispatching it again is refused, and the refusal is what the popup shows.
+    // The same dispatch sent again within seconds (a resend after a lost reply) gets the first answer.
+    await m.service_diaodu_click(m.diaoDu_data);
+    expect([m.submit_diao_du_msg, m.submit_diao_du_msg_success]).toEqual(["调度成功", true]);
+
+    // Dispatching it again to someone else is refused, and the refusal is what the popup shows.
+    const staff02 = m.diaoDu_people_Security.find((p) => p.id === "SP003");
+    m.diaodu_server_change(staff02 ?? "");
     await m.service_diaodu_click(m.diaoDu_data);
     expect([m.submit_diao_du_msg, m.submit_diao_du_msg_success]).toEqual(["该工单不是待调度状态", false]);
 

@@ -1,0 +1,121 @@
+import Database from "better-sqlite3";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { ENDPOINT_PATHS as P } from "../src/protocol/endpoints.ts";
+import { encodeForm, type FormInput, tempDatabase, testServer } from "../test/support/testServer.ts";
+import { RepeatStore } from "./repeats.ts";
+
+// The clock the server's repeat store reads; the tests move it on by hand.
+let clock = 1_000_000;
+const files = tempDatabase();
+let app = testServer(files.file, { reset: true, repeats: { now: () => clock } });
+beforeEach(async () => {
+  await app.close();
+  app = testServer(files.file, { reset: true, repeats: { now: () => clock } });
+});
+afterAll(async () => {
+  await app.close();
+  files.remove();
+});
+
+const SAVE: FormInput = {
+  customerId: "C001",
+  customerAddress: "A0011",
+  products: "P01,1;",
+  servePersonId: "SP001",
+  serveRequire: "",
+  serveMoney: "30",
+  appAddressLat: 31.866942,
+  appAddressLng: 117.282699,
+};
+
+const send = (endpoint: string, fields: FormInput) =>
+  app.inject({
+    method: "POST",
+    url: `/qorvel/base/${endpoint}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: encodeForm(fields),
+  });
+
+/** What the database holds for C001: its orders and account entries, and its balance. */
+const stored = () => {
+  const db = new Database(files.file, { readonly: true });
+  try {
+    const count = (sql: string) => db.prepare(sql).pluck().get();
+    return {
+      orders: count("SELECT COUNT(*) FROM work_orders WHERE customer_id = 'C001'"),
+      entries: count("SELECT COUNT(*) FROM account_entries WHERE customer_id = 'C001'"),
+      balance: count("SELECT balance FROM customers WHERE id = 'C001'"),
+    };
+  } finally {
+    db.close();
+  }
+};
+
+describe("a write whose body repeats", () => {
+  it("is done once within 30 s, and the repeat gets the first answer", async () => {
+    const before = stored();
+    const first = await send(P.submitFuWuTaskUrl, SAVE);
+    clock += 29_000;
+    const repeat = await send(P.submitFuWuTaskUrl, SAVE);
+    expect(first.json()).toMatchObject({ success: true });
+    expect(repeat.statusCode).toBe(first.statusCode);
+    expect(repeat.body).toBe(first.body);
+    expect(repeat.headers["content-type"]).toBe(first.headers["content-type"]);
+    expect(stored()).toEqual({
+      orders: before.orders + 1,
+      entries: before.entries + 1,
+      balance: before.balance - 30,
+    });
+  });
+
+  it("that arrives while the first is still being handled waits for its answer", async () => {
+    const before = stored();
+    const replies = await Promise.all([1, 2, 3].map(() => send(P.submitFuWuTaskUrl, SAVE)));
+    expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+    expect(stored().orders).toBe(before.orders + 1);
+  });
+
+  it("is done again after 30 s", async () => {
+    const before = stored();
+    const first = await send(P.submitFuWuTaskUrl, SAVE);
+    clock += 30_000;
+    const later = await send(P.submitFuWuTaskUrl, SAVE);
+    expect(later.json()).toMatchObject({ success: true });
+    expect(later.body).not.toBe(first.body);
+    expect(stored().orders).toBe(before.orders + 2);
+  });
+
+  it("on another endpoint, or with another byte, is a write of its own", async () => {
+    const before = stored();
+    await send(P.submitFuWuTaskUrl, SAVE);
+    await send(P.submitFuWuTaskUrl, { ...SAVE, serveRequire: " " });
+    expect(stored().orders).toBe(before.orders + 2);
+  });
+});
+
+describe("the store of answers", () => {
+  const answer = (bytes: number) => ({ status: 200, type: "application/json", body: Buffer.alloc(bytes) });
+
+  it.each([
+    { name: "many small answers", count: 20_000, bytes: 40 },
+    { name: "fewer large answers", count: 2_000, bytes: 8_000 },
+  ])("stays within its entries and bytes under $name", ({ count, bytes }) => {
+    const store = new RepeatStore({ maxEntries: 500, maxBytes: 256 * 1024, now: () => clock });
+    for (let i = 0; i < count; i++) {
+      const key = RepeatStore.keyOf("path", `body ${i}`);
+      if (store.claim(key).first) store.settle(key, answer(bytes));
+      expect(store.size).toBeLessThanOrEqual(500);
+      expect(store.bytes).toBeLessThanOrEqual(256 * 1024);
+    }
+    expect(store.size).toBeGreaterThan(0);
+    // The newest answer is the one kept.
+    const last = store.claim(RepeatStore.keyOf("path", `body ${count - 1}`));
+    expect(last.first).toBe(false);
+  });
+
+  it("keeps a hash of endpoint and body as the key, never the body", () => {
+    const key = RepeatStore.keyOf(P.submitFuWuTaskUrl, encodeForm(SAVE));
+    expect(key).toHaveLength(44);
+    expect(key).not.toContain("C001");
+  });
+});
