@@ -40,7 +40,7 @@ const send = (endpoint: string, fields: FormInput) =>
 const stored = () => {
   const db = new Database(files.file, { readonly: true });
   try {
-    const count = (sql: string) => db.prepare(sql).pluck().get();
+    const count = (sql: string) => db.prepare(sql).pluck().get() as number;
     return {
       orders: count("SELECT COUNT(*) FROM work_orders WHERE customer_id = 'C001'"),
       entries: count("SELECT COUNT(*) FROM account_entries WHERE customer_id = 'C001'"),
