@@ -205,11 +205,9 @@ describe("at C002's door", () => {
       await title(page, "我的任务").waitFor();
       const started = startOf("WO117");
       expect(started).toEqual(expect.any(String));
-      // A second start is refused by the back end, and the refusal is shown.
-      if (sent > 1) {
-        await alertOf(page, "该工单已开始服务").waitFor();
-        await ok(page).click();
-      }
+      // A second start, if one was sent, repeats the first one's body (same order, same position):
+      // the back end gives it the first answer instead of starting the order again.
+      expect(sent).toBeGreaterThanOrEqual(1);
       await indicatorGone(page);
       await settle(page, 300);
       expect(startOf("WO117")).toBe(started);
