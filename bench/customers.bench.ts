@@ -1,8 +1,8 @@
 // Typing into the search field of a 10 000-customer list: each keystroke must narrow the list well
 // within one frame (16 ms at 60 Hz) on a cheap handset, so the desktop figure should be far below.
 import { bench, describe } from "vitest";
-import type { Customer } from "../src/records/customers";
-import { balanceIndex, customerRows, peopleIndex } from "../src/screens/customers/rows";
+import { type Customer, readCustomerList } from "../src/records/customers";
+import { balanceIndex, peopleIndex } from "../src/screens/customers/rows";
 
 const SURNAMES = "王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗";
 const GIVEN = "秀兰建国淑芬德明玉梅桂英志强丽华文军红霞";
@@ -28,7 +28,7 @@ function customers(count: number): Customer[] {
 
 // The list arrives as JSON, as it does from the back end.
 const reply = JSON.parse(JSON.stringify({ success: true, msg: "", obj: customers(10_000) }));
-const rows = customerRows(reply);
+const rows = readCustomerList(reply);
 const balance = balanceIndex(rows);
 const people = peopleIndex(rows);
 

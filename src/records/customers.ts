@@ -73,3 +73,26 @@ export function readServePerson(value: unknown): ServePerson | undefined {
 /** A customer list in an envelope's `obj` (the user's assigned customers): its records only. */
 export const readCustomerList = (reply: unknown): Customer[] =>
   recordsOf(readEnvelope(reply).obj, (c) => readCustomer(c) ?? {});
+
+/** The customer of a `customerListsUrl` reply; undefined when it carries none (an unknown code). */
+export const readCustomerReply = (reply: unknown): Customer | undefined =>
+  readCustomer(readEnvelope(reply).obj);
+
+/** The person of a `fuwuPeopleUrl` reply. */
+export const readPersonReply = (reply: unknown): ServePerson | undefined =>
+  readServePerson(readEnvelope(reply).obj);
+
+/**
+ * A `loginPeopleSecurityUrl` reply: its `obj` is the user's own record for ordinary staff, and the
+ * list of the persons he may assign for a dispatcher. Both readings are kept; the caller knows which
+ * one the user's position asks for.
+ */
+export interface PersonsReply {
+  readonly self: ServePerson | undefined;
+  readonly persons: ServePerson[];
+}
+
+export function readPersonsReply(reply: unknown): PersonsReply {
+  const obj = readEnvelope(reply).obj;
+  return { self: readServePerson(obj), persons: recordsOf(obj, (p) => readServePerson(p) ?? {}) };
+}

@@ -27,3 +27,14 @@ export function readEnvelope(reply: unknown): Envelope {
 export function readTextList(reply: unknown): string[] {
   return listOf<unknown>(readEnvelope(reply).obj).map(textOf);
 }
+
+/** What a save answers: whether it succeeded and the message to show. */
+export interface SaveOutcome {
+  readonly success: boolean;
+  readonly message: string;
+}
+
+export function readSaveOutcome(reply: unknown): SaveOutcome {
+  const envelope = readEnvelope(reply);
+  return { success: envelope.success, message: envelope.message };
+}

@@ -145,3 +145,16 @@ export function readOrderPage(reply: unknown): WorkOrderPage | undefined {
     total: amountOf(page?.total),
   };
 }
+
+/** A page of orders with the envelope it came in (a customer's service history). */
+export interface OrderPageReply {
+  readonly success: boolean;
+  readonly message: string;
+  /** Undefined when the reply carries no `obj`. */
+  readonly page: WorkOrderPage | undefined;
+}
+
+export function readOrderPageReply(reply: unknown): OrderPageReply {
+  const { success, message } = readEnvelope(reply);
+  return { success, message, page: readOrderPage(reply) };
+}

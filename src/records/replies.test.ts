@@ -1,10 +1,10 @@
 // Each reply shape read into its records, whatever the server put in it.
 import { describe, expect, it } from "vitest";
 import { readServeProduct, readServeTypes } from "./catalogue";
-import { readCustomerList } from "./customers";
-import { readEnvelope, readTextList } from "./envelope";
+import { readCustomerList, readCustomerReply, readPersonsReply } from "./customers";
+import { readEnvelope, readSaveOutcome, readTextList } from "./envelope";
 import { readLogin } from "./login";
-import { readOrderPage } from "./orders";
+import { readOrderPage, readOrderPageReply } from "./orders";
 
 describe("envelope", () => {
   it.each([
@@ -109,12 +109,95 @@ describe("order page", () => {
   });
 });
 
+describe("outcomes", () => {
+  it.each([
+    {
+      name: "saved",
+      reply: { success: true, msg: "保存成功" },
+      read: { success: true, message: "保存成功" },
+    },
+    {
+      name: "refused",
+      reply: { success: false, msg: "工单已调度" },
+      read: { success: false, message: "工单已调度" },
+    },
+    { name: "success as text", reply: { success: "true", msg: "x" }, read: { success: false, message: "x" } },
+    { name: "a message no text", reply: { success: true, msg: {} }, read: { success: true, message: "" } },
+    { name: "nothing", reply: undefined, read: { success: false, message: "" } },
+  ])("save: $name", ({ reply, read }) => {
+    expect(readSaveOutcome(reply)).toEqual(read);
+  });
+
+  it.each([
+    {
+      name: "a page",
+      reply: { success: true, obj: { rows: [{ id: "W1" }, null], total: 11 } },
+      success: true,
+      message: "",
+      ids: ["W1"],
+    },
+    {
+      name: "a refusal",
+      reply: { success: false, msg: "查询失败" },
+      success: false,
+      message: "查询失败",
+      ids: undefined,
+    },
+    { name: "success without obj", reply: { success: true }, success: true, message: "", ids: undefined },
+    { name: "obj a text", reply: { success: true, obj: "x" }, success: true, message: "", ids: [] },
+  ])("order page with its envelope: $name", ({ reply, success, message, ids }) => {
+    const read = readOrderPageReply(reply);
+    expect([read.success, read.message]).toEqual([success, message]);
+    expect(read.page?.rows?.map((r) => r.id)).toEqual(ids);
+  });
+});
+
 describe("customers and catalogue", () => {
-  it("customer list: the records of obj", () => {
-    expect(
-      readCustomerList({ obj: [{ id: 7, name: "王芳", customerAddress: [null, { id: "a" }] }, null] }),
-    ).toEqual([{ id: 7, name: "王芳", customerAddress: [{ id: "a" }] }]);
-    expect(readCustomerList({ obj: "none" })).toEqual([]);
+  it.each([
+    {
+      name: "the records of obj, nested ones too",
+      reply: { obj: [{ id: 7, name: "王芳", customerAddress: [null, { id: "a" }] }, null, 3] },
+      read: [{ id: 7, name: "王芳", customerAddress: [{ id: "a" }] }],
+    },
+    { name: "obj no list", reply: { obj: "none" }, read: [] },
+    { name: "a bare list is no envelope", reply: [{ id: 7 }], read: [] },
+    { name: "a text", reply: "<html>", read: [] },
+    {
+      name: "fields of the wrong type dropped",
+      reply: { obj: [{ id: {}, name: 5, phone: null, customerBalance: [1], customerAddress: "x" }] },
+      read: [{ name: "5", customerAddress: [] }],
+    },
+  ])("customer list: $name", ({ reply, read }) => {
+    expect(readCustomerList(reply)).toEqual(read);
+  });
+
+  it.each([
+    { name: "one customer", reply: { obj: { id: "C1", name: "王芳" } }, id: "C1" },
+    { name: "no obj (an unknown code)", reply: { success: false, msg: "客户不存在" }, id: undefined },
+    { name: "obj a list", reply: { obj: [{ id: "C1" }] }, id: undefined },
+  ])("one customer: $name", ({ reply, id }) => {
+    expect(readCustomerReply(reply)?.id).toBe(id);
+  });
+
+  it.each([
+    {
+      name: "a dispatcher's list",
+      reply: { obj: [{ id: "SP1", name: "张", mobilephone: 138 }, null, "x"] },
+      self: undefined,
+      persons: [{ id: "SP1", name: "张", mobilephone: "138" }],
+    },
+    {
+      name: "staff's own record",
+      reply: { obj: { id: "SP1", name: "张" } },
+      self: { id: "SP1", name: "张" },
+      persons: [],
+    },
+    { name: "no obj", reply: { success: true }, self: undefined, persons: [] },
+    { name: "a text", reply: "x", self: undefined, persons: [] },
+  ])("persons: $name", ({ reply, self, persons }) => {
+    const read = readPersonsReply(reply);
+    expect(read.self).toEqual(self);
+    expect(read.persons).toEqual(persons);
   });
 
   it("type list: its records, each with its parent", () => {

@@ -74,22 +74,3 @@ export const readVisitList = (reply: unknown): VisitRecord[] =>
 /** The one visit of a detail reply; undefined when it carries none. */
 export const readVisitDetail = (reply: unknown): VisitRecord | undefined =>
   readVisit(readEnvelope(reply).obj);
-
-/** The customer of a `customerListsUrl` reply; undefined when it carries none (an unknown code). */
-export const readCustomerReply = (reply: unknown): Customer | undefined =>
-  readCustomer(readEnvelope(reply).obj);
-
-/** The person of a `fuwuPeopleUrl` reply. */
-export const readPersonReply = (reply: unknown): ServePerson | undefined =>
-  readServePerson(readEnvelope(reply).obj);
-
-/** What a save answers: whether it succeeded and the message to show. */
-export interface SaveOutcome {
-  readonly success: boolean;
-  readonly message: string;
-}
-
-export function readSaveOutcome(reply: unknown): SaveOutcome {
-  const envelope = readEnvelope(reply);
-  return { success: envelope.success, message: envelope.message };
-}

@@ -2,7 +2,6 @@ import type { PasswordDigest } from "../login/passwordDigest";
 import type { Platform } from "../platform/ports";
 import type { Ask } from "../protocol/ask";
 import type { Catalogue } from "../protocol/catalogue";
-import type { Api } from "../protocol/client";
 import type { Endpoints } from "../protocol/endpoints";
 import type { Handlers } from "./handlers";
 import type { PageService } from "./pagesvc";
@@ -18,8 +17,6 @@ export interface App {
   readonly pagesvc: PageService;
   /** Every request of every handler goes through this (see src/protocol/ask.ts). */
   readonly ask: Ask;
-  /** The bare client under `ask`; handlers use `ask`, which reads replies into records. */
-  readonly api: Api;
   /** The service catalogue requests, for the user logged in. */
   readonly catalogue: Catalogue;
   readonly endpoints: Endpoints;

@@ -3,6 +3,7 @@ import { startTestApp } from "../../test/support/app";
 import { json } from "../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../platform/http/HttpClient";
 import { FakeNetworkStatus } from "../platform/network/FakeNetworkStatus";
+import { presenceOnly } from "../protocol/ask";
 import { ENDPOINT_PATHS } from "../protocol/endpoints";
 
 const unreachable: HttpOutcome = { kind: "unreachable", error: "Failed to fetch" };
@@ -23,7 +24,7 @@ async function offlineAfter(startOnline: boolean, steps: readonly Step[]): Promi
     }
     // Every handler's request goes through this client.
     platform.http.once(ENDPOINT_PATHS.loginurl, step.request);
-    await app.app.api.post(app.app.endpoints.loginurl);
+    await app.app.ask(app.app.endpoints.loginurl, [], presenceOnly);
   }
   return app.connection.offline;
 }

@@ -135,14 +135,12 @@ export function beginApp(
   // Every field and handler of the merged list is on the object: the list's types say so.
   const mainctrl = observable(state as unknown as MainCtrl);
   const connection = new Connection(observable(Connection.initialState(platform.network)), platform.network);
-  const api = new Api(connection.watch(platform.http));
-  const ask = asker(api, debug);
+  const ask = asker(new Api(connection.watch(platform.http)), debug);
   const app: App = {
     mainctrl,
     platform,
     pagesvc,
     ask,
-    api,
     catalogue: catalogue(ask, endpoints, () => mainctrl),
     endpoints,
     baseAddress,

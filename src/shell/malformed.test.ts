@@ -8,16 +8,11 @@ import { json, status } from "../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../platform/http/HttpClient";
 import { shown } from "../protocol/reply";
 import { accountRows } from "../records/account";
-import { orderRows, productNamesText, type WorkOrderPage } from "../records/orders";
+import type { Customer } from "../records/customers";
+import { orderRows, productNamesText } from "../records/orders";
+import { recordOf } from "../records/values";
 import { addressesOf } from "../screens/customers/pick";
-import {
-  balanceRowLines,
-  customerRows,
-  historyRowLines,
-  historyRows,
-  peopleRowLines,
-} from "../screens/customers/rows";
-import { assignablePersons } from "../screens/dispatch/newOrder";
+import { balanceRowLines, historyRowLines, historyRows, peopleRowLines } from "../screens/customers/rows";
 import { typeCells } from "../screens/home/taps";
 import { detailLines } from "../screens/orders/detailView";
 import { ORDER_LISTS, ownList } from "../screens/orders/listView";
@@ -40,12 +35,14 @@ function visitAndAccountText(m: MainCtrl): string[] {
 /** What the customer and dispatch screens would show of whatever came back. */
 function customerScreensText(m: MainCtrl): string[] {
   return [
-    ...customerRows(m.customer).flatMap(balanceRowLines),
-    ...customerRows(m.show_customer_list).flatMap(peopleRowLines),
+    ...m.customer.flatMap(balanceRowLines),
+    ...m.show_customer_list.flatMap(peopleRowLines),
     ...historyRows(m.show_customer_History_data).flatMap(historyRowLines),
-    ...addressesOf(m.sai_xuan_client_add).map((a) => String(a.address ?? "")),
-    ...assignablePersons(m.login_people_Security).map((p) => String(p.name ?? "")),
-    ...orderRows(m.diao_du_list_data as WorkOrderPage).map((o) => String(o.id ?? "")),
+    ...m.sai_xuan_client_add.map((a) => String(a.address ?? "")),
+    ...addressesOf(recordOf<Customer>(m.client_add)).map((a) => String(a.address ?? "")),
+    ...m.login_people_Security.map((p) => String(p.name ?? "")),
+    ...m.diaoDu_people_Security.map((p) => String(p.name ?? "")),
+    ...orderRows(m.diao_du_list_data).map((o) => String(o.id ?? "")),
     m.client_name,
     m.client_tel,
     m.server_tel,

@@ -2,7 +2,7 @@
 // stand-in server and its SQLite file.
 import { describe, expect, it } from "vitest";
 import { orderRows, type WorkOrder, type WorkOrderPage } from "../../src/records/orders";
-import { customerRows, historyRows } from "../../src/screens/customers/rows";
+import { historyRows } from "../../src/screens/customers/rows";
 import type { Started } from "../../src/shell/controller";
 import { liveServer } from "../support/liveServer";
 
@@ -25,7 +25,7 @@ describe("dispatch against the server", () => {
     const boss = await loggedIn("super01");
     const m = boss.mainctrl;
     await m.diao_du_list_click();
-    const order = orderRows(m.diao_du_list_data as WorkOrderPage).find((o) => o.id === "WO401");
+    const order = orderRows(m.diao_du_list_data).find((o) => o.id === "WO401");
     expect(order).toBeDefined();
     await m.task_add_new_click(order as WorkOrder);
     expect(m.diaodu_client_name).toBe("王秀兰");
@@ -52,7 +52,7 @@ describe("dispatch against the server", () => {
     const staff = await loggedIn("staff01");
     expect((await allPending(staff)).map((o) => o.id)).toContain("WO401");
     await m.diao_du_list_click();
-    expect(orderRows(m.diao_du_list_data as WorkOrderPage).map((o) => o.id)).not.toContain("WO401");
+    expect(orderRows(m.diao_du_list_data).map((o) => o.id)).not.toContain("WO401");
   });
 });
 
@@ -64,7 +64,7 @@ describe("a new order against the server", () => {
     expect(m.server_name).toMatchObject({ id: "SP002" });
 
     await m.click_choose_customer("newtask_new");
-    const chen = customerRows(m.customer).find((c) => c.name === "陈德明");
+    const chen = m.customer.find((c) => c.name === "陈德明");
     expect(chen).toBeDefined();
     await m.click_sure_customer(chen ?? {});
     // Two addresses both marked default: the first is chosen.
@@ -82,8 +82,7 @@ describe("a new order against the server", () => {
     );
     m.fu_wu_product_new_task_song_can_choose_click("3", "M02");
     m.appDateTime = "2025-08-05 11:00";
-    const persons = (m.login_people_Security as { obj: Array<{ id: string }> }).obj;
-    m.server_name_change(persons.find((p) => p.id === "SP003") ?? "");
+    m.server_name_change(m.login_people_Security.find((p) => p.id === "SP003") ?? "");
     m.client_cont = "少盐";
 
     boss.platform.dialogs.answers.push(1);
@@ -117,14 +116,14 @@ describe("a customer's service history against the server", () => {
     const staff = await loggedIn("staff01");
     const m = staff.mainctrl;
     await m.show_people_detail_click(1);
-    const wang = customerRows(m.show_customer_list).find((c) => c.name === "王秀兰");
+    const wang = m.show_customer_list.find((c) => c.name === "王秀兰");
     await m.show_history_service_click(1, wang?.id);
     const first = historyRows(m.show_customer_History_data);
     expect(first.length).toBe(10);
     expect(first.every((o) => o.cust?.name === "王秀兰")).toBe(true);
     const pages = m.show_customer_history_data_count;
     expect(pages.length).toBeGreaterThan(1);
-    const total = Number((m.show_customer_History_data as WorkOrderPage).total);
+    const total = Number(m.show_customer_History_data?.total);
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 10) }, (_, i) => i + 1));
 
     await m.show_history_service_click(pages.length, wang?.id);

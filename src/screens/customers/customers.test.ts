@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Customer } from "../../records/customers";
-import type { WorkOrder } from "../../records/orders";
-import { pickedAddress } from "./pick";
+import type { WorkOrder, WorkOrderPage } from "../../records/orders";
+import { noPick, pickedAddress } from "./pick";
 import {
   balanceIndex,
   balanceRowLines,
-  customerRows,
   historyIndex,
   historyPages,
   historyRowLines,
@@ -77,15 +76,6 @@ describe("row texts", () => {
     expect(historyRowLines(order)).toEqual(["客户： 王秀兰", "项目：保洁;洗衣;", "流水单号：GD01", "服务中"]);
     expect(historyRowLines({ orderType: 5 })).toEqual(["客户： ", "项目：", "流水单号：", "已完成"]);
   });
-
-  it.each<[string, unknown, number]>([
-    ["an envelope", { success: true, obj: [customer("1", "a"), null, 3, customer("2", "b")] }, 2],
-    ["a bare list", [customer("1", "a")], 1],
-    ["an envelope without a list", { success: true, obj: "x" }, 0],
-    ["nothing", undefined, 0],
-  ])("reads the customers of %s", (_name, reply, count) => {
-    expect(customerRows(reply)).toHaveLength(count);
-  });
 });
 
 describe("search narrowing", () => {
@@ -152,7 +142,7 @@ describe("search narrowing", () => {
 });
 
 describe("history pages", () => {
-  it.each<[string, unknown, number, number[]]>([
+  it.each<[string, WorkOrderPage | undefined, number, number[]]>([
     ["10 orders", { total: 10, rows: [] }, 1, [1]],
     ["11 orders", { total: 11, rows: [] }, 1, [1, 2]],
     ["20 orders", { total: "20", rows: [] }, 2, [1, 2]],
@@ -172,30 +162,32 @@ describe("history pages", () => {
 });
 
 describe("the picked customer's addresses", () => {
-  const reply = (addresses: unknown) => ({
-    success: true,
-    msg: "",
-    obj: { id: "C1", customerAddress: addresses },
+  const picked = (addresses: Customer["customerAddress"]): Customer => ({
+    id: "C1",
+    customerAddress: addresses,
   });
 
-  it.each<[string, unknown, ReturnType<typeof pickedAddress>["client_only_one"], unknown, unknown]>([
-    ["several, one default", reply([address("a", "x"), address("b", "y", 1)]), 0, "b", ""],
-    ["several, both default: the first", reply([address("a", "x", 1), address("b", "y", "1")]), 0, "a", ""],
-    ["several, no default: none chosen", reply([address("a", "x"), address("b", "y")]), 0, "", ""],
-    ["one address, not default", reply([address("a", "x")]), 1, "record", "a"],
-    ["no address", reply([]), 1, "record", ""],
-    ["no customer in the reply", { success: false, msg: "客户不存在" }, 1, "record", ""],
-  ])("%s", (_name, r, onlyOne, add, addId) => {
-    const picked = pickedAddress(r);
-    expect(picked.client_only_one).toBe(onlyOne);
-    if (add === "record") expect(picked.client_add).toEqual(r);
-    else expect(picked.client_add).toBe(add);
-    expect(picked.client_add_id).toBe(addId);
-    if (onlyOne === 0) expect(picked.sai_xuan_client_add).toEqual(r);
+  it.each<
+    [string, Customer | undefined, ReturnType<typeof pickedAddress>["client_only_one"], unknown, unknown]
+  >([
+    ["several, one default", picked([address("a", "x"), address("b", "y", 1)]), 0, "b", ""],
+    ["several, both default: the first", picked([address("a", "x", 1), address("b", "y", "1")]), 0, "a", ""],
+    ["several, no default: none chosen", picked([address("a", "x"), address("b", "y")]), 0, "", ""],
+    ["one address, not default", picked([address("a", "x")]), 1, "customer", "a"],
+    ["no address", picked([]), 1, "customer", ""],
+    ["no customer in the reply", undefined, 1, "", ""],
+  ])("%s", (_name, customer, onlyOne, add, addId) => {
+    const result = pickedAddress(customer);
+    expect(result.client_only_one).toBe(onlyOne);
+    if (add === "customer") expect(result.client_add).toEqual(customer);
+    else expect(result.client_add).toBe(add);
+    expect(result.client_add_id).toBe(addId);
+    if (onlyOne === 0) expect(result.sai_xuan_client_add).toEqual(customer?.customerAddress);
+    else expect(result.sai_xuan_client_add).toBeUndefined();
   });
 
   it("chooses nothing on an absent reply", () => {
-    expect(pickedAddress(null)).toEqual({
+    expect(noPick()).toEqual({
       client_only_one: 1,
       sai_xuan_client_add: [],
       client_add: "",

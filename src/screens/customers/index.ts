@@ -1,23 +1,25 @@
 // Customer lists and the customer picker: the balance list, the information list with each
 // customer's service history, and the picker of the new order form.
+import type { Customer } from "../../records/customers";
+import type { WorkOrderPage } from "../../records/orders";
 import type { Key } from "../../records/values";
 import type { ScreenId } from "../../shell/screens";
 import type { Subsystem } from "../../shell/subsystem";
 import { type CustomerListHandlers, customerListHandlers } from "./lists";
 
 export interface CustomersState {
-  /** The last reply of the assigned-customers request; the visit filter fills it the same way. */
-  customer: unknown;
+  /** The customers of the last assigned-customers reply; the visit filter fills it the same way. */
+  customer: Customer[];
   /** Where the picker returns after a pick. */
   choose_people_href: ScreenId | undefined;
   /** The search text of the balance list and the picker (one text for both). */
   pre_userinfo_new_shouye_input: string;
-  show_customer_list: unknown[];
+  show_customer_list: Customer[];
   /** The search text of the customer information list. */
   preRenderedExampleInput: string;
   show_history_service_click_id: Key | undefined;
-  /** The history page shown: a page of orders, or an empty list after a refusal. */
-  show_customer_History_data: unknown;
+  /** The history page shown: a page of orders, none after a refusal. */
+  show_customer_History_data: WorkOrderPage | undefined;
   show_customer_history_data_count: number[];
   show_customer_history_data_count_num: number;
   /** The search text of the service history. */
@@ -32,7 +34,7 @@ export interface CustomersState {
 export const customers: Subsystem<CustomersState, CustomerListHandlers> = {
   name: "customers",
   state: () => ({
-    customer: undefined,
+    customer: [],
     choose_people_href: undefined,
     pre_userinfo_new_shouye_input: "",
     show_customer_list: [],

@@ -26,7 +26,7 @@ describe("opening the balance list and the picker", () => {
     expect(t.platform.http.bodiesTo(P.appointedCustomerUrl)).toEqual(["id=SP002"]);
     expect(m.pre_userinfo_new_shouye_input).toBe("");
     expect(m.choose_people_href).toBe("newtask_new");
-    expect(m.customer).toEqual(reply);
+    expect(m.customer).toEqual([c1]);
 
     // From the home tile no return screen is given; the one set before stays.
     t.platform.http.once(P.appointedCustomerUrl, json(""));
@@ -37,10 +37,10 @@ describe("opening the balance list and the picker", () => {
 
   it("keeps the list on a failed request", async () => {
     const t = await loggedIn();
-    t.mainctrl.customer = { obj: [c1] };
+    t.mainctrl.customer = [c1];
     t.platform.http.once(P.appointedCustomerUrl, status(500, "down"));
     await t.mainctrl.click_choose_customer();
-    expect(t.mainctrl.customer).toEqual({ obj: [c1] });
+    expect(t.mainctrl.customer).toEqual([c1]);
     expect(t.debugged).toEqual(["500: down"]);
   });
 
@@ -146,7 +146,8 @@ describe("a customer's service history", () => {
     ]);
     expect(m.pre_show_history_service_detail_input).toBe("");
     expect(m.show_history_service_click_id).toBe("C001");
-    expect(m.show_customer_History_data).toEqual(page);
+    expect(m.show_customer_History_data?.rows?.map((o) => o.id)).toEqual(["W1"]);
+    expect(m.show_customer_History_data?.total).toBe(21);
     expect(m.show_customer_history_data_count).toEqual([1, 2, 3]);
     expect(m.show_customer_history_data_count_num).toBe(2);
   });
@@ -159,7 +160,7 @@ describe("a customer's service history", () => {
     m.show_customer_history_data_count_num = 2;
     t.platform.http.once(P.showTaskOrHistoryDetailUrl, json({ success: false, msg: "<b>查询失败</b>" }));
     await m.show_history_service_click(1, "C001");
-    expect(m.show_customer_History_data).toEqual([]);
+    expect(m.show_customer_History_data).toEqual({ rows: [] });
     expect(m.show_customer_history_data_count).toEqual([1, 2]);
     expect(m.show_customer_history_data_count_num).toBe(2);
     expect(t.platform.dialogs.shown).toEqual([{ kind: "alert", message: "<b>查询失败</b>" }]);

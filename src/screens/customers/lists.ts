@@ -1,14 +1,15 @@
 // Handlers of the customer lists and the picker. Every list is loaded afresh each time its screen is
 // opened; a failed request leaves the list as it was.
-import { failureText } from "../../protocol/client";
-import { asRecord, field, isPresent, shown, succeeded } from "../../protocol/reply";
-import type { Customer } from "../../records/customers";
-import { type Key, keyOf, listOf, recordOf } from "../../records/values";
+
+import { shown } from "../../protocol/reply";
+import { type Customer, readCustomerList, readCustomerReply } from "../../records/customers";
+import { readOrderPageReply } from "../../records/orders";
+import { type Key, keyOf, recordOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { ROWS_PER_PAGE } from "../../shell/constants";
 import { Latest } from "../../shell/latest";
 import type { ScreenId } from "../../shell/screens";
-import { pickedAddress } from "./pick";
+import { noPick, pickedAddress } from "./pick";
 import { historyPages } from "./rows";
 
 /** The three search fields of the customer lists. */
@@ -41,12 +42,10 @@ export function customerListHandlers(app: App): CustomerListHandlers {
       const m = s();
       m.pre_userinfo_new_shouye_input = "";
       if (target !== undefined) m.choose_people_href = target;
-      const outcome = await app.api.post(app.endpoints.appointedCustomerUrl, [["id", m.uid]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      m.customer = isPresent(outcome.reply) ? outcome.reply : [];
+      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], readCustomerList);
+      if (answer.ok) m.customer = answer.value;
+      else if (answer.why === "absent") m.customer = [];
+      else return;
       m.pre_userinfo_new_shouye_input_emptied = false;
     },
 
@@ -60,25 +59,20 @@ export function customerListHandlers(app: App): CustomerListHandlers {
       m.client_add = "";
       m.client_add_id = "";
       m.client_only_one = 1;
-      const outcome = await app.api.post(app.endpoints.customerListsUrl, [["id", id]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
+      const answer = await app.ask(app.endpoints.customerListsUrl, [["id", id]], readCustomerReply);
+      if (!answer.ok && answer.why === "failed") return;
       // A reply for a customer picked earlier must not give the later pick its addresses.
       if (m.client_id !== (id ?? "")) return;
-      Object.assign(m, pickedAddress(outcome.reply));
+      Object.assign(m, answer.ok ? pickedAddress(answer.value) : noPick());
     },
 
     async show_people_detail_click() {
       const m = s();
       m.preRenderedExampleInput = "";
-      const outcome = await app.api.post(app.endpoints.appointedCustomerUrl, [["id", m.uid]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      m.show_customer_list = isPresent(outcome.reply) ? listOf<Customer>(field(outcome.reply, "obj")) : [];
+      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], readCustomerList);
+      if (answer.ok) m.show_customer_list = answer.value;
+      else if (answer.why === "absent") m.show_customer_list = [];
+      else return;
       m.preRenderedExampleInput_emptied = false;
     },
 
@@ -87,28 +81,30 @@ export function customerListHandlers(app: App): CustomerListHandlers {
       m.pre_show_history_service_detail_input = "";
       m.show_history_service_click_id = id;
       const newest = historyPage.take();
-      const outcome = await app.api.post(app.endpoints.showTaskOrHistoryDetailUrl, [
-        ["servePersonId", m.uid],
-        ["status", 2],
-        ["customerId", id],
-        ["pageId", page],
-        ["rowsId", ROWS_PER_PAGE],
-      ]);
+      const answer = await app.ask(
+        app.endpoints.showTaskOrHistoryDetailUrl,
+        [
+          ["servePersonId", m.uid],
+          ["status", 2],
+          ["customerId", id],
+          ["pageId", page],
+          ["rowsId", ROWS_PER_PAGE],
+        ],
+        readOrderPageReply,
+      );
       if (!newest()) return;
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
+      if (!answer.ok && answer.why === "failed") return;
       m.pre_show_history_service_detail_input_emptied = false;
-      if (succeeded(outcome.reply)) {
-        const obj = asRecord(outcome.reply)?.obj;
-        m.show_customer_History_data = obj;
-        m.show_customer_history_data_count = historyPages(obj, page);
+      // An absent reply is no success either: the page is emptied, with no message to show.
+      const reply = answer.ok ? answer.value : undefined;
+      if (reply?.success) {
+        m.show_customer_History_data = reply.page;
+        m.show_customer_history_data_count = historyPages(reply.page, page);
         m.show_customer_history_data_count_num = Math.trunc(Number(page));
         return;
       }
-      m.show_customer_History_data = [];
-      await app.platform.dialogs.alert(shown(field(outcome.reply, "msg")));
+      m.show_customer_History_data = { rows: [] };
+      await app.platform.dialogs.alert(reply?.message ?? "");
     },
 
     customer_search_edit(which, text) {

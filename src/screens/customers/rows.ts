@@ -1,6 +1,6 @@
 // What each row of the customer lists shows, line by line. The screens render these lines and the
 // search narrows by the same text, so a row is found by exactly what the user sees in it.
-import { asRecord, isPresent, shown } from "../../protocol/reply";
+import { shown } from "../../protocol/reply";
 import { type Customer, defaultAddresses } from "../../records/customers";
 import {
   orderRows,
@@ -9,14 +9,8 @@ import {
   type WorkOrder,
   type WorkOrderPage,
 } from "../../records/orders";
-import { amountOf, listOf, recordOf } from "../../records/values";
+import { amountOf, recordOf } from "../../records/values";
 import { SearchIndex } from "./search";
-
-/** The customers of a list reply (`obj`) or of a bare list; anything that is no record is left out. */
-export function customerRows(value: unknown): Customer[] {
-  const list = Array.isArray(value) ? value : asRecord(value)?.obj;
-  return listOf<unknown>(list).filter((c): c is Customer => recordOf(c) !== undefined);
-}
 
 /** A row of the balance list and of the picker: name, each default address, balance. */
 export function balanceRowLines(c: Customer): string[] {
@@ -50,8 +44,8 @@ export function historyRowLines(o: WorkOrder): string[] {
   ];
 }
 
-export function historyRows(page: unknown): WorkOrder[] {
-  return orderRows(page as WorkOrderPage | undefined);
+export function historyRows(page: WorkOrderPage | undefined): WorkOrder[] {
+  return orderRows(page);
 }
 
 // Lines never hold a line break, so a search text cannot match across two lines.
@@ -72,11 +66,11 @@ export const MAX_HISTORY_PAGES = 10_000;
 
 /**
  * The page numbers of the history's page selector: 1 up to the ceiling of `total` / 10 when the
- * page is present with a `total` above 0, otherwise only the page that was asked for.
+ * reply carried a page with a `total` above 0, otherwise only the page that was asked for.
  */
-export function historyPages(obj: unknown, asked: number): number[] {
-  const total = amountOf(asRecord(obj)?.total);
-  if (!isPresent(obj) || !(total > 0)) return [asked];
+export function historyPages(page: WorkOrderPage | undefined, asked: number): number[] {
+  const total = amountOf(page?.total);
+  if (!(total > 0)) return [asked];
   const pages = Math.min(Math.ceil(total / 10), MAX_HISTORY_PAGES);
   return Array.from({ length: pages }, (_, i) => i + 1);
 }

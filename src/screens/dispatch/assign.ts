@@ -1,13 +1,13 @@
 // Handlers of the dispatch list and the dispatch screen.
-import { failureText } from "../../protocol/client";
-import { asRecord, field, isPresent, shown } from "../../protocol/reply";
-import type { ServePerson } from "../../records/customers";
-import type { WorkOrder } from "../../records/orders";
+import { shown } from "../../protocol/reply";
+import { readPersonsReply, type ServePerson } from "../../records/customers";
+import { readSaveOutcome } from "../../records/envelope";
+import { readOrderPage, type WorkOrder } from "../../records/orders";
 import { type Key, recordOf, textOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { TEXTS } from "../../shell/constants";
 import { dispatchSummary } from "./dispatch";
-import { assignablePersons, ownEntry, servePersonIdOf } from "./newOrder";
+import { ownEntry, servePersonIdOf } from "./newOrder";
 
 export const NO_PERSON_MESSAGE = "请先选择服务人员";
 
@@ -26,12 +26,9 @@ export function dispatchHandlers(app: App): DispatchHandlers {
   return {
     async diao_du_list_click() {
       const m = s();
-      const outcome = await app.api.post(app.endpoints.diaoDuListUrl, [["servePersonId", m.uid]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      m.diao_du_list_data = isPresent(outcome.reply) ? asRecord(outcome.reply)?.obj : [];
+      const answer = await app.ask(app.endpoints.diaoDuListUrl, [["servePersonId", m.uid]], readOrderPage);
+      if (answer.ok) m.diao_du_list_data = answer.value;
+      else if (answer.why === "absent") m.diao_du_list_data = { rows: [] };
     },
 
     async task_add_new_click(h) {
@@ -47,16 +44,12 @@ export function dispatchHandlers(app: App): DispatchHandlers {
       const summary = dispatchSummary(order);
       m.diaoDu_fu_wu_one_type = summary.oneType;
       m.diaoDu_fu_wu_product = summary.products;
-      const outcome = await app.api.post(app.endpoints.loginPeopleSecurityUrl, [["id", m.uid]]);
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
+      const answer = await app.ask(app.endpoints.loginPeopleSecurityUrl, [["id", m.uid]], readPersonsReply);
+      if (!answer.ok) {
+        if (answer.why === "absent") m.diaoDu_people_Security = [];
         return;
       }
-      if (!isPresent(outcome.reply)) {
-        m.diaoDu_people_Security = [];
-        return;
-      }
-      m.diaoDu_people_Security = assignablePersons(outcome.reply);
+      m.diaoDu_people_Security = answer.value.persons;
       const own = ownEntry(m.diaoDu_people_Security, m.uid);
       if (own) {
         m.diaodu_server_name = own;
@@ -79,21 +72,22 @@ export function dispatchHandlers(app: App): DispatchHandlers {
       m.submit_diao_du_msg = "";
       m.submit_diao_du_msg_success = false;
       try {
-        const outcome = await app.api.post(app.endpoints.diaoDUTaskUrl, [
-          ["id", id],
-          ["servePersonId", servePersonIdOf(m.diaodu_server_name)],
-          ["ddPersonId", m.uid],
-        ]);
-        if (!outcome.ok) {
-          app.debug(failureText(outcome));
+        const answer = await app.ask(
+          app.endpoints.diaoDUTaskUrl,
+          [
+            ["id", id],
+            ["servePersonId", servePersonIdOf(m.diaodu_server_name)],
+            ["ddPersonId", m.uid],
+          ],
+          readSaveOutcome,
+        );
+        if (!answer.ok) {
           // The popup is already open and was emptied above: say so, rather than leave an empty box.
-          m.submit_diao_du_msg = TEXTS.submitFailed;
+          if (answer.why === "failed") m.submit_diao_du_msg = TEXTS.submitFailed;
           return;
         }
-        if (isPresent(outcome.reply)) {
-          m.submit_diao_du_msg = shown(field(outcome.reply, "msg"));
-          m.submit_diao_du_msg_success = field(outcome.reply, "success") === true;
-        }
+        m.submit_diao_du_msg = answer.value.message;
+        m.submit_diao_du_msg_success = answer.value.success;
       } finally {
         m.service_diaodu_click_val = 0;
       }

@@ -99,33 +99,31 @@ describe("meal quantity steppers", () => {
 });
 
 describe("service person by position", () => {
-  const persons = {
-    success: true,
-    obj: [
-      { id: "SP001", name: "张师傅", mobilephone: "138001" },
-      { id: "SP002", name: "王主管", mobilephone: "138002" },
-      { id: "SP002", name: "重复", mobilephone: "x" },
-    ],
-  };
+  const list = [
+    { id: "SP001", name: "张师傅", mobilephone: "138001" },
+    { id: "SP002", name: "王主管", mobilephone: "138002" },
+    { id: "SP002", name: "重复", mobilephone: "x" },
+  ];
+  const persons = { self: undefined, persons: list };
 
   it("preselects a supervisor himself when he is in the list", () => {
     expect(personChoice(persons, "SP002", "1")).toEqual({
-      login_people_Security: persons,
-      server_name: persons.obj[1],
+      login_people_Security: list,
+      server_name: list[1],
       server_tel: "138002",
     });
   });
 
   it("chooses nobody for a supervisor missing from the list", () => {
     expect(personChoice(persons, "SP009", "1")).toEqual({
-      login_people_Security: persons,
+      login_people_Security: list,
       server_name: "",
       server_tel: "",
     });
   });
 
   it("makes ordinary staff their own service person", () => {
-    const self = { success: true, obj: { id: "SP001", name: "张师傅", mobilephone: "138001" } };
+    const self = { self: { id: "SP001", name: "张师傅", mobilephone: "138001" }, persons: [] };
     expect(personChoice(self, "SP001", "0")).toEqual({
       server_name_0: "张师傅",
       server_name: "SP001",
@@ -133,9 +131,9 @@ describe("service person by position", () => {
     });
   });
 
-  it.each([null, "", 0, false])("keeps the person chosen before on the absent reply %j", (reply) => {
-    expect(personChoice(reply, "SP002", "1")).toEqual({ login_people_Security: [] });
-    expect(personChoice(reply, "SP001", "0")).toEqual({ login_people_Security: [] });
+  it("keeps the person chosen before on an absent reply", () => {
+    expect(personChoice(undefined, "SP002", "1")).toEqual({ login_people_Security: [] });
+    expect(personChoice(undefined, "SP001", "0")).toEqual({ login_people_Security: [] });
   });
 
   it.each<[string, unknown, unknown]>([
@@ -148,10 +146,9 @@ describe("service person by position", () => {
     expect(servePersonIdOf(chosen)).toBe(id);
   });
 
-  it("finds the user in a list with holes, comparing ids as text", () => {
-    expect(ownEntry([null, 5, { id: 12, name: "x" }], "12")).toEqual({ id: 12, name: "x" });
+  it("finds the user in the list, comparing ids as text; an empty id is nobody", () => {
+    expect(ownEntry([{ id: "1" }, { id: 12, name: "x" }], "12")).toEqual({ id: 12, name: "x" });
     expect(ownEntry([{ id: "" }], "")).toBeUndefined();
-    expect(ownEntry("not a list", "1")).toBeUndefined();
   });
 });
 

@@ -1,9 +1,9 @@
 // Handlers of the new order form. The form keeps its content while the user goes to the picker and
 // back; only opening it from the dispatch list or a successful submission clears it.
-import { failureText } from "../../protocol/client";
-import { field, shown, succeeded } from "../../protocol/reply";
+import type { Answer } from "../../protocol/ask";
 import { MEAL_TYPE, type ServeProduct, type ServeType } from "../../records/catalogue";
-import type { ServePerson } from "../../records/customers";
+import { readPersonsReply, type ServePerson } from "../../records/customers";
+import { readSaveOutcome, type SaveOutcome } from "../../records/envelope";
 import { codeOf, type Key, keyOf, recordOf, textOf } from "../../records/values";
 import type { App, MainCtrl } from "../../shell/app";
 import { TEXTS } from "../../shell/constants";
@@ -74,15 +74,12 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
       clearOrder(m);
       m.submit_hui_fang_msg = "";
       const upo = m.uposition;
-      const outcome = await app.api.post(app.endpoints.loginPeopleSecurityUrl, [["id", m.uid]]);
+      const answer = await app.ask(app.endpoints.loginPeopleSecurityUrl, [["id", m.uid]], readPersonsReply);
       // The cleared form never keeps the address selector of the customer picked before, whatever the
       // person request came to: its addresses would go out with no customer.
       m.client_only_one = 1;
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      Object.assign(m, personChoice(outcome.reply, m.uid, upo));
+      if (!answer.ok && answer.why === "failed") return;
+      Object.assign(m, personChoice(answer.ok ? answer.value : undefined, m.uid, upo));
     },
 
     async client_type_one_click() {
@@ -166,27 +163,29 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
         await app.platform.dialogs.confirm(check.message, TEXTS.exitTitle, [TEXTS.ok]);
         return;
       }
-      let outcome: Awaited<ReturnType<typeof app.api.post>>;
+      let answer: Answer<SaveOutcome>;
       try {
-        outcome = await app.api.post(app.endpoints.submitTaskNewUrl, [
-          ["customerId", keyOf(cid)],
-          ["customerAddress", keyOf(address)],
-          ["products", check.products],
-          ["times", textOf(m.appDateTime)],
-          ["servePersonId", servePersonId],
-          ["xjPersonId", m.uid],
-          ["serveRequire", textOf(m.client_cont)],
-        ]);
+        answer = await app.ask(
+          app.endpoints.submitTaskNewUrl,
+          [
+            ["customerId", keyOf(cid)],
+            ["customerAddress", keyOf(address)],
+            ["products", check.products],
+            ["times", textOf(m.appDateTime)],
+            ["servePersonId", servePersonId],
+            ["xjPersonId", m.uid],
+            ["serveRequire", textOf(m.client_cont)],
+          ],
+          readSaveOutcome,
+        );
       } finally {
         m.submit_task_new_click_val = 0;
       }
-      if (!outcome.ok) {
-        app.debug(failureText(outcome));
-        return;
-      }
-      const message = shown(field(outcome.reply, "msg"));
+      if (!answer.ok && answer.why === "failed") return;
+      // An absent reply is no success, and brings no message.
+      const { success, message } = answer.ok ? answer.value : readSaveOutcome(undefined);
       m.submit_hui_fang_msg = message;
-      if (!succeeded(outcome.reply)) {
+      if (!success) {
         await app.platform.dialogs.confirm(message, TEXTS.exitTitle, [TEXTS.ok]);
         return;
       }

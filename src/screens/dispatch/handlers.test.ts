@@ -32,15 +32,23 @@ const waiting = {
 };
 
 describe("dispatch list", () => {
-  it.each<[string, ReturnType<typeof json>, unknown]>([
-    ["a page of orders", envelope({ rows: [waiting] }), { rows: [waiting] }],
+  it.each<[string, ReturnType<typeof json>, string[]]>([
+    ["a page of orders", envelope({ rows: [waiting] }), ["WO9"]],
     ["an absent reply", json(""), []],
-  ])("is filled from %s", async (_name, reply, data) => {
+  ])("is filled from %s", async (_name, reply, ids) => {
     const t = await supervisor();
     t.platform.http.once(P.diaoDuListUrl, reply);
     await t.mainctrl.diao_du_list_click();
     expect(t.platform.http.bodiesTo(P.diaoDuListUrl)).toEqual(["servePersonId=SP002"]);
-    expect(t.mainctrl.diao_du_list_data).toEqual(data);
+    expect(t.mainctrl.diao_du_list_data?.rows?.map((o) => o.id)).toEqual(ids);
+  });
+
+  it("keeps the list on a failed request", async () => {
+    const t = await supervisor();
+    t.mainctrl.diao_du_list_data = { rows: [{ id: "WO1" }] };
+    t.platform.http.once(P.diaoDuListUrl, unreachable);
+    await t.mainctrl.diao_du_list_click();
+    expect(t.mainctrl.diao_du_list_data).toEqual({ rows: [{ id: "WO1" }] });
   });
 });
 
@@ -251,8 +259,11 @@ describe("opening the new order form", () => {
   ])("drops the address selector of the customer picked before after %s", async (_name, reply) => {
     const t = await supervisor();
     const m = t.mainctrl;
-    const several = { success: true, obj: { customerAddress: [{ id: "A1" }, { id: "A2" }] } };
-    Object.assign(m, { client_only_one: 0, sai_xuan_client_add: several, server_name: PERSONS[0] });
+    Object.assign(m, {
+      client_only_one: 0,
+      sai_xuan_client_add: [{ id: "A1" }, { id: "A2" }],
+      server_name: PERSONS[0],
+    });
     t.platform.http.once(P.loginPeopleSecurityUrl, reply);
     await m.new_tast_new();
     expect([m.client_only_one, m.client_add]).toEqual([1, ""]);

@@ -1,8 +1,8 @@
 // Dispatch of waiting orders to service persons, and the new order form that the dispatch list opens.
 
-import type { ReplyRecord } from "../../protocol/reply";
 import type { ServeProduct, ServeType } from "../../records/catalogue";
-import type { ServePerson } from "../../records/customers";
+import type { Customer, CustomerAddress, ServePerson } from "../../records/customers";
+import type { WorkOrderPage } from "../../records/orders";
 import type { Key } from "../../records/values";
 import { joinHandlers, type Subsystem } from "../../shell/subsystem";
 import { type DispatchHandlers, dispatchHandlers } from "./assign";
@@ -11,8 +11,8 @@ import type { MealChoice } from "./newOrder";
 
 export interface DispatchState {
   // dispatch list and dispatch screen
-  /** The dispatch list: the reply's `obj`, a page of orders whose `rows` are shown. */
-  diao_du_list_data: unknown;
+  /** The dispatch list: the page of orders of the reply's `obj`, whose `rows` are shown. */
+  diao_du_list_data: WorkOrderPage | undefined;
   diaoDu_data: Key | undefined;
   diaodu_client_name: string;
   diaodu_client_tel: string;
@@ -34,9 +34,10 @@ export interface DispatchState {
   client_tel: string;
   /** 1: at most one address, shown read-only; 0: several, chosen in a selector. */
   client_only_one: number;
-  sai_xuan_client_add: ReplyRecord | never[] | undefined;
-  /** Several addresses: the chosen id; at most one: the customer's reply, shown read-only. */
-  client_add: Key | ReplyRecord | "";
+  /** Several addresses: the picked customer's addresses, which the selector lists. */
+  sai_xuan_client_add: CustomerAddress[];
+  /** Several addresses: the chosen id; at most one: the picked customer, shown read-only. */
+  client_add: Key | Customer | "";
   client_add_id: Key | "";
   client_type_one: ServeType | "";
   client_type_two: ServeType | "";
@@ -45,7 +46,8 @@ export interface DispatchState {
   client_ser_check: Array<Key | undefined>;
   client_ser_songcan_check: MealChoice[];
   appDateTime: string;
-  login_people_Security: unknown;
+  /** The persons a supervisor may assign. */
+  login_people_Security: ServePerson[];
   /** A `ServePerson` for supervisors; the user's own id for ordinary staff. */
   server_name: ServePerson | Key | "";
   server_name_0: string;
@@ -79,7 +81,7 @@ export const dispatch: Subsystem<DispatchState, DispatchHandlers & NewOrderHandl
     client_name: "",
     client_tel: "",
     client_only_one: 1,
-    sai_xuan_client_add: undefined,
+    sai_xuan_client_add: [],
     client_add: "",
     client_add_id: "",
     client_type_one: "",
@@ -89,7 +91,7 @@ export const dispatch: Subsystem<DispatchState, DispatchHandlers & NewOrderHandl
     client_ser_check: [],
     client_ser_songcan_check: [],
     appDateTime: "",
-    login_people_Security: undefined,
+    login_people_Security: [],
     server_name: "",
     server_name_0: "",
     server_tel: "",

@@ -1,8 +1,7 @@
 // The rules of the new-order form that do not need the back end: the meal quantity steppers, the
 // product list text, the five checks before sending, and whom the form offers as service person.
-import { field, isPresent } from "../../protocol/reply";
-import type { ServePerson } from "../../records/customers";
-import { type Key, keyOf, listOf, recordOf, textOf } from "../../records/values";
+import type { PersonsReply, ServePerson } from "../../records/customers";
+import { type Key, keyOf, recordOf, textOf } from "../../records/values";
 
 /** A chosen meal product and its quantity as recorded: a number, or the text the user typed. */
 export interface MealChoice {
@@ -106,41 +105,42 @@ export interface PersonChoice {
   server_tel?: string;
   /** Ordinary staff: their own name, shown read-only. */
   server_name_0?: string;
-  /** Supervisors: the reply whose `obj` lists the persons they may assign. */
-  login_people_Security?: unknown;
+  /** Supervisors: the persons they may assign. */
+  login_people_Security?: ServePerson[];
 }
 
 /** The first person of the list who is the user himself, compared as text. */
-export function ownEntry(persons: unknown, uid: unknown): ServePerson | undefined {
+export function ownEntry(persons: readonly ServePerson[], uid: unknown): ServePerson | undefined {
   const me = textOf(uid);
   if (me === "") return undefined;
-  return listOf<unknown>(persons)
-    .map((p) => recordOf<ServePerson>(p))
-    .find((p): p is ServePerson => p !== undefined && textOf(p.id) === me);
+  return persons.find((p) => textOf(p.id) === me);
 }
 
 /**
  * Ordinary staff ("0") are their own service person: the reply's `obj` is their own record.
- * Supervisors choose from the reply's list, and start with themselves when they are in it.
+ * Supervisors choose from the reply's list, and start with themselves when they are in it. An absent
+ * reply (undefined) leaves the person as chosen before.
  */
-export function personChoice(reply: unknown, uid: unknown, uposition: unknown): PersonChoice {
-  // An absent reply leaves the person as chosen before.
-  if (!isPresent(reply)) return { login_people_Security: [] };
+export function personChoice(
+  reply: PersonsReply | undefined,
+  uid: unknown,
+  uposition: unknown,
+): PersonChoice {
+  if (!reply) return { login_people_Security: [] };
   if (uposition === "0") {
-    const self = recordOf<ServePerson>(field(reply, "obj"));
+    const self = reply.self;
     return {
       server_name_0: textOf(self?.name),
       server_name: keyOf(self?.id) ?? "",
       server_tel: textOf(self?.mobilephone),
     };
   }
-  const own = ownEntry(field(reply, "obj"), uid);
-  return { login_people_Security: reply, server_name: own ?? "", server_tel: textOf(own?.mobilephone) };
-}
-
-/** The persons a supervisor may assign: the records of the reply's `obj` list. */
-export function assignablePersons(reply: unknown): ServePerson[] {
-  return listOf<unknown>(field(reply, "obj")).filter((p): p is ServePerson => recordOf(p) !== undefined);
+  const own = ownEntry(reply.persons, uid);
+  return {
+    login_people_Security: reply.persons,
+    server_name: own ?? "",
+    server_tel: textOf(own?.mobilephone),
+  };
 }
 
 /** The id sent as `servePersonId`: the chosen person's id, or the user's own id for ordinary staff. */

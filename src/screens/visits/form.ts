@@ -1,9 +1,9 @@
 // Recording a visit at the customer's door: the scan of the customer's code with the handset's
 // position, the form for the scanned customer, and its submission.
 import { CALLER_CHECKS, type ScanServices, scanThenLocate } from "../../device/scanThenLocate";
-import { defaultAddress } from "../../records/customers";
+import { defaultAddress, readCustomerReply, readPersonReply } from "../../records/customers";
+import { readSaveOutcome } from "../../records/envelope";
 import { keyOf } from "../../records/values";
-import { readCustomerReply, readPersonReply, readSaveOutcome } from "../../records/visits";
 import type { App } from "../../shell/app";
 import { TEXTS } from "../../shell/constants";
 

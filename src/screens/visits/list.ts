@@ -1,5 +1,5 @@
 // The visit list, its filter and one visit's detail.
-import { type Customer, readCustomerList } from "../../records/customers";
+import { readCustomerList } from "../../records/customers";
 import { keyOf } from "../../records/values";
 import { readVisitDetail, readVisitList } from "../../records/visits";
 import type { App } from "../../shell/app";
@@ -10,14 +10,6 @@ export interface VisitListHandlers {
   show_hui_fang_detail_new(id: unknown): Promise<void>;
   click_choose_hui_fang_customer(): Promise<void>;
   submit_choose_hui_fang(): Promise<void>;
-}
-
-/** The assigned-customers reply is kept whole (the customer lists share it); it is kept as received. */
-const wholeReply = (reply: unknown): unknown => reply;
-
-/** The customers the filter's selector offers, from the kept reply. */
-export function filterChoices(reply: unknown): Customer[] {
-  return readCustomerList(reply);
 }
 
 export function visitListHandlers(app: App): VisitListHandlers {
@@ -48,7 +40,7 @@ export function visitListHandlers(app: App): VisitListHandlers {
 
     async click_choose_hui_fang_customer() {
       const m = s();
-      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], wholeReply);
+      const answer = await app.ask(app.endpoints.appointedCustomerUrl, [["id", m.uid]], readCustomerList);
       if (answer.ok) {
         m.customer = answer.value;
         m.hui_fang_filter_customer = "";

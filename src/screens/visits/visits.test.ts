@@ -98,7 +98,7 @@ describe("visit list, filter and detail", () => {
     expect(t.mainctrl.history_hui_fang.map((v) => v.id)).toEqual(after);
   });
 
-  it("opening the filter keeps the customers reply whole and empties the choice, phone and times", async () => {
+  it("opening the filter takes the customers and empties the choice, phone and times", async () => {
     const t = await started();
     const m = t.mainctrl;
     Object.assign(m, { hui_fang_phone: "139", beginTime: "2025-01-01 00:00", endTime: "2025-02-01 00:00" });
@@ -107,7 +107,7 @@ describe("visit list, filter and detail", () => {
     t.platform.http.once(P.appointedCustomerUrl, json(reply));
     await m.click_choose_hui_fang_customer();
     expect(t.platform.http.bodiesTo(P.appointedCustomerUrl)).toEqual(["id=SP002"]);
-    expect(m.customer).toEqual(reply);
+    expect(m.customer.map((c) => c.name)).toEqual(["王秀兰"]);
     expect([m.hui_fang_filter_customer, m.hui_fang_phone, m.beginTime, m.endTime]).toEqual(["", "", "", ""]);
   });
 
