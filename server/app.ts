@@ -11,15 +11,17 @@ import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
+  type Attempt,
   AttemptGuard,
   type AttemptLimit,
   corsOptionsFor,
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_QUERY_LIMIT,
-  type GuardKind,
   guarded,
+  LOGIN_ATTEMPT,
   LOGIN_GUARD,
+  QUERY_ATTEMPT,
   QUERY_GUARD,
 } from "./guards.ts";
 import { redirectPlainHttp } from "./plainHttp.ts";
@@ -85,10 +87,10 @@ const NO_FIELDS: FormFields = new Map();
  * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
  * and identity-card number, which open an account without a login and share one guard.
  */
-const GUARDED: ReadonlyArray<readonly [path: string, kind: GuardKind]> = [
-  [SERVER_PATHS.loginurl, LOGIN_GUARD],
-  [SERVER_PATHS.query_customUrl, QUERY_GUARD],
-  [SERVER_PATHS.query_taskUrl, QUERY_GUARD],
+const GUARDED: ReadonlyArray<readonly [path: string, attempt: Attempt]> = [
+  [SERVER_PATHS.loginurl, LOGIN_ATTEMPT],
+  [SERVER_PATHS.query_customUrl, QUERY_ATTEMPT],
+  [SERVER_PATHS.query_taskUrl, QUERY_ATTEMPT],
 ];
 
 export function buildServer({
@@ -154,9 +156,9 @@ export function buildServer({
 
   app.register(fastifyCors, corsOptionsFor(allowedOrigins));
 
-  for (const [path, kind] of GUARDED) {
+  for (const [path, attempt] of GUARDED) {
     const handler = endpoints.get(path);
-    if (handler) endpoints.set(path, guarded(kind, handler));
+    if (handler) endpoints.set(path, guarded(attempt, handler));
   }
 
   const repeatStore = new RepeatStore(repeats);

@@ -1,8 +1,11 @@
+import { createHash } from "node:crypto";
 import type { FastifyCorsOptions } from "@fastify/cors";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Handler } from "./endpoints/endpoint.ts";
-import { type FormFields, field } from "./form.ts";
-import { Refusal } from "./refusal.ts";
+import { addressGroup } from "./addresses.ts";
+import type { Db } from "./db.ts";
+import { namedCustomer } from "./endpoints/consumption.ts";
+import { type Handler, refuse } from "./endpoints/endpoint.ts";
+import { type FormFields, field, filled } from "./form.ts";
 
 /**
  * Origins of the packaged handset app besides the server's own: the web views of Capacitor
@@ -68,131 +71,162 @@ export const QUERY_TOO_OFTEN = "查询过于频繁，请稍后再试";
 
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
-/** Failing names and addresses kept at least before the ones whose window has passed are dropped. */
-const FAILING_SWEEP = 10_000;
+/**
+ * Names and addresses held at once, per guard, at most. Holding one takes a window's failures from
+ * an address that is not held itself, so a flood that fills this table needs that many addresses
+ * within one window; once it is full, the holds already made are kept and new ones are left to the
+ * limiter's own count.
+ */
+export const HELD_LIMIT = 100_000;
 
 /** What a guard counts by, and what it answers once a name or an address is held. */
 export interface GuardKind {
   /** Names the guard on the server, and keeps its counts apart from those of the other. */
   key: "login" | "query";
-  /** The form field that names who is tried: the login name, the customer's name. */
-  nameField: string;
   tooOften: string;
 }
 
-export const LOGIN_GUARD: GuardKind = { key: "login", nameField: "loginName", tooOften: LOGIN_TOO_OFTEN };
-export const QUERY_GUARD: GuardKind = { key: "query", nameField: "customerName", tooOften: QUERY_TOO_OFTEN };
+export const LOGIN_GUARD: GuardKind = { key: "login", tooOften: LOGIN_TOO_OFTEN };
+export const QUERY_GUARD: GuardKind = { key: "query", tooOften: QUERY_TOO_OFTEN };
+
+/**
+ * A name as a key of bounded length: a login or customer name can be as long as a form body, and
+ * the limiter and the held table keep one key per name tried.
+ */
+const nameDigest = (name: string) => createHash("sha256").update(name).digest("base64url").slice(0, 22);
 
 /**
  * Failed attempts limited per name and per address (@fastify/rate-limit, which the server
- * registers): wrong passwords at the login, and lookups of the consumption query that name no
- * customer, since a name and an identity-card number open an account as a login does. Only
- * failures count, so staff logging in together behind one address are not held up; once a name or
- * an address has used up its failures, every attempt is refused until the window has passed, the
- * right one too, so that a guess cannot be confirmed. The keys hold the name and the address only,
- * never the password or the identity-card number.
+ * registers): wrong passwords at the login and at the supervisors' routes, and lookups of the
+ * consumption query (and the order lists' identity-card filter) that name no customer, since a
+ * name and an identity-card number open an account as a login does. Only failures count, so staff
+ * logging in together behind one address are not held up; once a name or an address has used up
+ * its failures it is held for a window, and every attempt is refused, the right one too, so that a
+ * guess cannot be confirmed. The limiter's store is shared and bounded, and a flood of other keys
+ * pushes the oldest out of it, so a hold is kept in a table of its own. The keys hold the address
+ * and a digest of the name only, never the password or the identity-card number.
  */
 export class AttemptGuard {
   private readonly byName: Limiter;
   private readonly byAddress: Limiter;
-  private readonly tooOften: string;
+  private readonly max: number;
   private readonly windowMs: number;
-  /**
-   * Names and addresses with a failure in the last window, and when that window ends at the latest.
-   * Only they can be held, so the limiters are asked about them alone: an ordinary login by someone
-   * who has not failed costs two lookups here.
-   */
-  private readonly failing = new Map<string, number>();
-  /** Size of `failing` at which the entries whose window has passed are dropped. */
-  private sweepAt = FAILING_SWEEP;
+  /** Held names and addresses, and when each hold ends. */
+  private readonly held = new Map<string, number>();
+  /** The name each request being counted tries, for the limiter's key. */
+  private readonly names = new WeakMap<FastifyRequest, string>();
 
   constructor(
     app: FastifyInstance,
     limit: AttemptLimit,
-    private readonly kind: GuardKind,
+    readonly kind: GuardKind,
   ) {
     const common = { max: limit.max, timeWindow: limit.windowMs };
-    this.byName = app.createRateLimit({ ...common, keyGenerator: (request) => this.nameKey(request) });
+    this.byName = app.createRateLimit({
+      ...common,
+      keyGenerator: (request) => this.nameKey(this.names.get(request) ?? ""),
+    });
     this.byAddress = app.createRateLimit({ ...common, keyGenerator: (request) => this.addressKey(request) });
-    this.tooOften = kind.tooOften;
+    this.max = limit.max;
     this.windowMs = limit.windowMs;
   }
 
-  private nameKey(request: FastifyRequest): string {
-    return `${this.kind.key}:name:${field(request.body as FormFields, this.kind.nameField) ?? ""}`;
+  private nameKey(name: string): string {
+    return `${this.kind.key}:name:${nameDigest(name)}`;
   }
 
   private addressKey(request: FastifyRequest): string {
-    return `${this.kind.key}:address:${request.ip}`;
+    return `${this.kind.key}:address:${addressGroup(request.ip)}`;
   }
 
-  private hasFailed(key: string, now: number): boolean {
-    const until = this.failing.get(key);
+  private isHeldKey(key: string, now: number): boolean {
+    const until = this.held.get(key);
     if (until === undefined) return false;
     if (until > now) return true;
-    this.failing.delete(key);
+    this.held.delete(key);
     return false;
   }
 
-  /**
-   * Whether the request's name or address has failed within the last window: only then can it be
-   * held, and `check` has to ask the limiters.
-   */
-  mayBeHeld(request: FastifyRequest): boolean {
-    if (this.failing.size === 0) return false;
-    const now = Date.now();
-    return this.hasFailed(this.nameKey(request), now) || this.hasFailed(this.addressKey(request), now);
-  }
-
-  /** Throws the refusal when the request's name or address has no attempts left. */
-  async check(request: FastifyRequest): Promise<void> {
-    if (!this.mayBeHeld(request)) return;
-    const [name, address] = await Promise.all([
-      this.byName(request, { increment: false }),
-      this.byAddress(request, { increment: false }),
-    ]);
-    const over = (limit: typeof name) => !limit.isAllowed && limit.isExceeded;
-    if (over(name) || over(address)) throw new Refusal(200, this.tooOften);
-  }
-
-  /** Counts a failed attempt against the request's name and address. */
-  async failed(request: FastifyRequest): Promise<void> {
-    const now = Date.now();
-    // A limiter's window starts at the first failure of a name or an address, so it ends no later
-    // than a window after the latest one.
-    if (this.failing.size >= this.sweepAt) {
-      for (const [key, until] of this.failing) if (until <= now) this.failing.delete(key);
-      this.sweepAt = Math.max(FAILING_SWEEP, 2 * this.failing.size);
+  private hold(key: string, now: number): void {
+    if (!this.held.has(key) && this.held.size >= HELD_LIMIT) {
+      for (const [heldKey, until] of this.held) if (until <= now) this.held.delete(heldKey);
+      if (this.held.size >= HELD_LIMIT) return;
     }
-    this.failing.set(this.nameKey(request), now + this.windowMs);
-    this.failing.set(this.addressKey(request), now + this.windowMs);
-    await Promise.all([this.byName(request), this.byAddress(request)]);
+    this.held.set(key, now + this.windowMs);
+  }
+
+  /** Whether the name, or the request's address, has used up its failures and is held. */
+  isHeld(request: FastifyRequest, name: string): boolean {
+    if (this.held.size === 0) return false;
+    const now = Date.now();
+    return this.isHeldKey(this.addressKey(request), now) || this.isHeldKey(this.nameKey(name), now);
+  }
+
+  /** Counts a failed attempt at the name against the name and the request's address. */
+  async failed(request: FastifyRequest, name: string): Promise<void> {
+    this.names.set(request, name);
+    const counts = await Promise.all([this.byName(request), this.byAddress(request)]);
+    const now = Date.now();
+    for (const count of counts) {
+      // The count has reached the limit once nothing remains of it.
+      if (!count.isAllowed && count.remaining === 0) this.hold(count.key, now);
+    }
   }
 }
 
 const succeeded = (answer: unknown) => (answer as { success?: unknown } | null)?.success === true;
 
+/** What a guarded endpoint's request tries, and when it failed. */
+export interface Attempt {
+  readonly guard: GuardKind;
+  /** The name the request tries; undefined when it tries nothing the guard counts. */
+  nameOf(fields: FormFields): string | undefined;
+  /** Whether the handler's answer is a failure to count. */
+  failed(db: Db, fields: FormFields, answer: unknown): boolean;
+}
+
+/** A login: every answer but a success is a wrong name or password. */
+export const LOGIN_ATTEMPT: Attempt = {
+  guard: LOGIN_GUARD,
+  nameOf: (fields) => field(fields, "loginName") ?? "",
+  failed: (_db, _fields, answer) => !succeeded(answer),
+};
+
+/** A consumption lookup: every answer but a success names no customer. */
+export const QUERY_ATTEMPT: Attempt = {
+  guard: QUERY_GUARD,
+  nameOf: (fields) => field(fields, "customerName") ?? "",
+  failed: (_db, _fields, answer) => !succeeded(answer),
+};
+
 /**
- * The handler, refused while the name or address is held by the guard and counting each refusal it
- * gives. A request whose name and address have not failed lately, answered with a success, is
- * handled in the same turn, without a promise.
+ * An order list narrowed by an identity-card number: its total would tell a right number from a
+ * wrong one, so it counts like a consumption lookup, and fails when the name and number given name
+ * no customer. A list without the number is no attempt at all.
  */
-export const guarded = (kind: GuardKind, handler: Handler): Handler => {
-  const counted = async (guard: AttemptGuard, request: FastifyRequest, answer: unknown) => {
-    if (!succeeded(answer)) await guard.failed(request);
-    return answer;
-  };
+export const ID_CARD_FILTER_ATTEMPT: Attempt = {
+  guard: QUERY_GUARD,
+  nameOf: (fields) =>
+    filled(fields, "customerIdCard") === undefined ? undefined : (field(fields, "customerName") ?? ""),
+  failed: (db, fields) => namedCustomer(db, fields) === undefined,
+};
+
+/**
+ * The handler, refused while the name or address is held by the attempt's guard, counting each
+ * failure it answers. A request that is no attempt, or whose name and address are not held and
+ * which is answered with a success, is handled in the same turn, without a promise.
+ */
+export const guarded = (attempt: Attempt, handler: Handler): Handler => {
+  const { guard: kind } = attempt;
   return (db, fields, request) => {
+    const name = attempt.nameOf(fields);
+    if (name === undefined) return handler(db, fields, request);
     const guard = request.server.attemptGuards[kind.key];
-    if (guard.mayBeHeld(request)) {
-      return guard
-        .check(request)
-        .then(() => handler(db, fields, request))
-        .then((answer) => counted(guard, request, answer));
-    }
+    if (guard.isHeld(request, name)) return refuse(kind.tooOften);
+    const counted = (answer: unknown) =>
+      attempt.failed(db, fields, answer) ? guard.failed(request, name).then(() => answer) : answer;
     const answer = handler(db, fields, request);
-    if (answer instanceof Promise) return answer.then((settled) => counted(guard, request, settled));
-    return succeeded(answer) ? answer : counted(guard, request, answer);
+    return answer instanceof Promise ? answer.then(counted) : counted(answer);
   };
 };
 

@@ -1,13 +1,21 @@
 import { connect } from "node:net";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { encodeForm, type FormInput, tempDatabase, testServer } from "../test/support/testServer.ts";
+import {
+  type Envelope,
+  encodeForm,
+  type FormInput,
+  tempDatabase,
+  testServer,
+} from "../test/support/testServer.ts";
 import { FORM_BODY_LIMIT, FORM_FIELD_LIMIT, type ServerOptions } from "./app.ts";
 import { UNKNOWN_CUSTOMER } from "./endpoints/consumption.ts";
 import { SERVER_PATHS } from "./endpoints/endpoint.ts";
 import { login } from "./endpoints/login.ts";
+import { SUPERVISOR_REQUESTS_PER_MINUTE } from "./endpoints/photos.ts";
 import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./guards.ts";
 import { md5 } from "./md5.ts";
+import { TOO_MANY_REQUESTS } from "./refusal.ts";
 
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
 const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";
@@ -236,6 +244,30 @@ describe.each([
     for (let n = 1; n <= 30; n++) expect((await attempt(app, held, right)).json().success).toBe(true);
   });
 
+  // A flood of failures under unknown names from many addresses once pushed a held name out of the
+  // limiter's bounded store, and its guessing started again.
+  it("keeps a held name held through a flood of 6 000 failures under unknown names", async () => {
+    const app = server();
+    for (let n = 1; n <= 20; n++) await attempt(app, held, guess(n));
+    // 300 loopback addresses, each failing 20 times under names of its own.
+    for (let a = 0; a < 300; a++) {
+      const address = `127.1.${a >> 8}.${a & 255}`;
+      await Promise.all(
+        Array.from({ length: 20 }, (_, n) => attempt(app, `flood${a}-${n}`, guess(n), address)),
+      );
+    }
+    expect((await attempt(app, held, right, "10.0.0.2")).json()).toEqual({ success: false, msg: tooOften });
+  });
+
+  it("counts the addresses of one IPv6 /64 as one", async () => {
+    const app = server();
+    for (let n = 1; n <= 20; n++) await attempt(app, `name${n}`, guess(n), `2001:db8:0:7::${n.toString(16)}`);
+    expect((await attempt(app, third, thirdRight, "2001:db8:0:7:ffff::1")).json().msg).toBe(tooOften);
+    expect((await attempt(app, third, thirdRight, "2001:db8:0:8::1")).json()).toMatchObject({
+      success: true,
+    });
+  });
+
   it("lets the name try again once the window has passed", async () => {
     const app = server(limit({ max: 2, windowMs: 150 }));
     await attempt(app, held, guess(1));
@@ -279,6 +311,50 @@ describe("consumption lookups, beside the login", () => {
   });
 });
 
+// The supervisors' photo routes answered 403 to a right staff password and 401 to a wrong one, at 60
+// tries a minute per address, not counted against the account, also for an account held at login.
+describe("the supervisors' photo routes, beside the login", () => {
+  const PHOTOS = "/qorvel/supervisor/orders/WO101/photos";
+  const basic = (login: string, password: string) =>
+    `Basic ${Buffer.from(`${login}:${password}`).toString("base64")}`;
+  const look = (app: FastifyInstance, login: string, password: string, remoteAddress = "10.0.0.1") =>
+    app.inject({
+      method: "GET",
+      url: PHOTOS,
+      remoteAddress,
+      headers: { authorization: basic(login, password) },
+    });
+  const logIn = (app: FastifyInstance, loginName: string, password: string, address = "10.0.0.9") =>
+    postForm(app, LOGIN, { loginName, password: md5(password) }, address);
+
+  it("answer a staff login's right password as a wrong one", async () => {
+    const app = server();
+    const staff = await look(app, "staff01", "demo123");
+    const wrong = await look(app, "staff01", "wrong");
+    expect(staff.statusCode).toBe(401);
+    expect(staff.json()).toEqual(wrong.json());
+    expect(staff.headers["www-authenticate"]).toBe(wrong.headers["www-authenticate"]);
+  });
+
+  it.each([
+    { name: "a supervisor's wrong passwords", login: "super01", password: "wrong" },
+    { name: "a staff login's right password", login: "staff01", password: "demo123" },
+  ])("count $name against the account and the address", async ({ login, password }) => {
+    const app = server({ loginLimit: { max: 3, windowMs: 60_000 } });
+    for (let n = 0; n < 3; n++) expect((await look(app, login, password)).statusCode).toBe(401);
+    expect((await logIn(app, login, "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
+    expect((await logIn(app, "staff02", "demo123", "10.0.0.1")).json().msg).toBe(LOGIN_TOO_OFTEN);
+  });
+
+  it("refuse an account held at the login, its right password too", async () => {
+    const app = server({ loginLimit: { max: 3, windowMs: 60_000 } });
+    for (const password of ["a", "b", "c"]) await logIn(app, "super01", password);
+    const held = await look(app, "super01", "demo123", "10.0.0.2");
+    expect(held.statusCode).toBe(401);
+    expect(held.json()).toEqual({ success: false, msg: LOGIN_TOO_OFTEN });
+  });
+});
+
 describe("errors in the envelope", () => {
   it.each([
     { name: "a path that cannot be decoded", method: "POST", url: "/qorvel/base/%E0%A4%A", status: 400 },
@@ -289,6 +365,20 @@ describe("errors in the envelope", () => {
     const response = await server().inject({ method, url });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual(refusal);
+  });
+
+  // A request over a rate limit was answered "请求格式错误".
+  it("answers a request over a rate limit with 429 and its own text", async () => {
+    const app = server();
+    const statuses: number[] = [];
+    let last: Envelope | undefined;
+    for (let i = 0; i <= SUPERVISOR_REQUESTS_PER_MINUTE; i++) {
+      const response = await app.inject({ method: "GET", url: "/qorvel/supervisor/orders/WO101/photos" });
+      statuses.push(response.statusCode);
+      last = response.json();
+    }
+    expect(statuses.at(-1)).toBe(429);
+    expect(last).toEqual({ success: false, msg: TOO_MANY_REQUESTS });
   });
 
   it("answers a handler fault with 500 and nothing of the fault", async () => {

@@ -20,8 +20,8 @@ const statements = preparedOnce((db) => ({
   ),
 }));
 
-/** The customer the query names by name and identity-card number, both required. */
-function customerOf(db: Db, fields: FormFields) {
+/** The customer a request names by name and identity-card number, both required. */
+export function namedCustomer(db: Db, fields: FormFields) {
   const name = filled(fields, "customerName");
   const idCard = filled(fields, "customerIdCard");
   if (!name || !idCard) return undefined;
@@ -52,7 +52,7 @@ const cents = (n: number) => Math.round(n * 100) / 100;
 
 /** The consumption in the range (the entries that took money off the account) and the balance now. */
 function monthFigures(db: Db, fields: FormFields) {
-  const customer = customerOf(db, fields);
+  const customer = namedCustomer(db, fields);
   if (!customer) return refuse(UNKNOWN_CUSTOMER);
   const range = rangeOf(fields);
   const spent = statementFor<string[], { spent: number | null }>(
@@ -64,7 +64,7 @@ function monthFigures(db: Db, fields: FormFields) {
 
 /** One page of the customer's account entries in the range, newest first, with their count. */
 function entries(db: Db, fields: FormFields) {
-  const customer = customerOf(db, fields);
+  const customer = namedCustomer(db, fields);
   if (!customer) return refuse(UNKNOWN_CUSTOMER);
   const range = rangeOf(fields);
   const size = positiveInt(fields, "rowsId", 10, 100);

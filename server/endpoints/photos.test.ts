@@ -197,7 +197,7 @@ describe("supervisors' view of an order's photos", () => {
   it.each([
     { name: "nobody logged in", authorization: undefined, status: 401 },
     { name: "a wrong password", authorization: basic("super01", "wrong"), status: 401 },
-    { name: "ordinary staff", authorization: basic("staff01", "demo123"), status: 403 },
+    { name: "ordinary staff", authorization: basic("staff01", "demo123"), status: 401 },
     { name: "a header that is not basic", authorization: "Bearer abc", status: 401 },
   ])("shows nothing to $name", async ({ authorization, status }) => {
     await upload();

@@ -121,25 +121,39 @@ async function receive(db: Db, request: FastifyRequest) {
   return ok(undefined, "上传成功");
 }
 
-/** The person of a basic authentication header when the login is a supervisor's (position not "0"). */
-function supervisorOf(db: Db, request: FastifyRequest): "nobody" | "staff" | "supervisor" {
-  const header = request.headers.authorization ?? "";
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
-  if (!match?.[1]) return "nobody";
+/** The login name and password of a basic authentication header, when it holds them. */
+function credentialsOf(request: FastifyRequest): { name: string; password: string } | undefined {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(request.headers.authorization ?? "");
+  if (!match?.[1]) return undefined;
   const decoded = Buffer.from(match[1], "base64").toString("utf8");
   const colon = decoded.indexOf(":");
-  if (colon < 0) return "nobody";
-  const person = statements(db).supervisor.get(decoded.slice(0, colon));
-  if (!person || person.password_md5 !== md5(decoded.slice(colon + 1))) return "nobody";
-  return person.position === "0" ? "staff" : "supervisor";
+  if (colon < 0) return undefined;
+  return { name: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
-function refused(reply: FastifyReply, who: "nobody" | "staff") {
-  if (who === "nobody") {
-    reply.header("WWW-Authenticate", 'Basic realm="qorvel", charset="UTF-8"');
-    return reply.code(401).send(refuse("请登录"));
+/**
+ * Whether the request carries a supervisor's login (position not "0"); otherwise it is answered
+ * 401. The password is tried through the login's guard: a wrong one, and the right one of a login
+ * that is no supervisor's, count against the name and the address as at the login, and the answer
+ * is the same for both, so that these routes cannot confirm a staff password either.
+ */
+async function supervisorOnly(db: Db, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const credentials = credentialsOf(request);
+  let refusal = "请登录";
+  if (credentials) {
+    const guard = request.server.attemptGuards.login;
+    if (guard.isHeld(request, credentials.name)) {
+      refusal = guard.kind.tooOften;
+    } else {
+      const person = statements(db).supervisor.get(credentials.name);
+      if (person && person.password_md5 === md5(credentials.password) && person.position !== "0") return true;
+      await guard.failed(request, credentials.name);
+      refusal = "用户名或密码错误";
+    }
   }
-  return reply.code(403).send(refuse("只有主管可以查看照片"));
+  reply.header("WWW-Authenticate", 'Basic realm="qorvel", charset="UTF-8"');
+  reply.code(401).send(refuse(refusal));
+  return false;
 }
 
 /**
@@ -160,8 +174,7 @@ async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
     `/${project}/supervisor/orders/:orderId/photos`,
     limited,
     async (request, reply) => {
-      const who = supervisorOf(db, request);
-      if (who !== "supervisor") return refused(reply, who);
+      if (!(await supervisorOnly(db, request, reply))) return reply;
       const rows = statements(db).ofOrder.all(request.params.orderId);
       return reply.send(
         ok(
@@ -181,8 +194,7 @@ async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
     `/${project}/supervisor/photos/:photoId`,
     limited,
     async (request, reply) => {
-      const who = supervisorOf(db, request);
-      if (who !== "supervisor") return refused(reply, who);
+      if (!(await supervisorOnly(db, request, reply))) return reply;
       const id = /^\d{1,15}$/.test(request.params.photoId) ? Number(request.params.photoId) : 0;
       const row = id > 0 ? statements(db).byId.get(id) : undefined;
       if (!row || !STORED_NAME.test(row.file_name)) return reply.code(404).send(refuse("照片不存在"));
