@@ -6,6 +6,12 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import {
+  type ConnectionLimits,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+} from "./connections.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
 import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
 import { endpointTable } from "./endpoints/table.ts";
@@ -47,6 +53,8 @@ export interface ServerOptions {
   loginLimit?: AttemptLimit;
   /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
   queryLimit?: AttemptLimit;
+  /** Timeouts of a request and its connection, and connections per address (connections.ts). */
+  connections?: Partial<ConnectionLimits>;
   /**
    * Serve over https with this certificate; plain http sent to the same port is redirected to
    * https.
@@ -104,7 +112,9 @@ export function buildServer({
   queryLimit = DEFAULT_QUERY_LIMIT,
   https,
   repeats = {},
+  connections,
 }: ServerOptions): FastifyInstance {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
   if (reset) resetDatabase(db);
@@ -113,15 +123,23 @@ export function buildServer({
   // No logger: request bodies carry passwords and identity-card numbers.
   const app = Fastify({
     logger: false,
-    ...(https && { https }),
+    // Node's own timeouts: the header's from the options of the server made, the others as the
+    // framework sets them on it.
+    ...(https
+      ? { https: { ...https, ...timeoutOptions(limits).server } }
+      : { http: timeoutOptions(limits).server }),
+    ...timeoutOptions(limits).framework,
     bodyLimit: FORM_BODY_LIMIT,
     // A path that cannot be decoded, answered like every other error.
     // A request the HTTP parser cannot read at all gets the envelope too, then the connection closes.
-    clientErrorHandler: (_error, socket) => {
+    // A request that took too long over its headers or body (connections.ts) gets 408.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (!socket.writable) return;
-      const body = JSON.stringify(refusalEnvelope(refusalText(400)));
+      const [status, reason] =
+        error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? [408, "Request Timeout"] : [400, "Bad Request"];
+      const body = JSON.stringify(refusalEnvelope(refusalText(status)));
       socket.end(
-        "HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n" +
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
@@ -129,7 +147,9 @@ export function buildServer({
       void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
     },
   }) as FastifyInstance;
-  if (https) redirectPlainHttp(app.server as unknown as Server);
+  if (https) redirectPlainHttp(app.server as unknown as Server, timeoutOptions(limits).server);
+  // After the redirect's own listener, so that plain http connections are counted too.
+  capConnections(app.server, limits.perAddress);
   app.addHook("onClose", async () => db.close());
 
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every

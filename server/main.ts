@@ -12,6 +12,8 @@ import { loadOrMakeCertificate } from "./tls.ts";
  *   STATIC_DIR (dist): the built app served at /
  *   --reset or RESET_DB=1 starts again from the demo data.
  *   LOG_REQUESTS=1 prints the method, path and status of each request.
+ *   CONNECTIONS_PER_ADDRESS (64): connections one address may hold open at once (an IPv6 /64 counts
+ *     as one address); a proxy in front of the stand-in, whose connections all come from it, needs more.
  *   CORS_ORIGINS: the origins, comma-separated, whose pages may call the protocol besides the
  *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in guards.ts).
  */
@@ -20,6 +22,7 @@ const host = process.env.HOST ?? "127.0.0.1";
 const project = process.env.PROJECT ?? "qorvel";
 const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
 const dbFile = process.env.DB_FILE ?? "data/demo.db";
+const perAddress = Number(process.env.CONNECTIONS_PER_ADDRESS);
 const origins = process.env.CORS_ORIGINS?.split(",")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
@@ -33,6 +36,7 @@ const app = buildServer({
   project,
   reset,
   staticDir: process.env.STATIC_DIR,
+  ...(perAddress > 0 && { connections: { perAddress } }),
   ...(tls && { https: tls.certificate }),
   ...(origins && { allowedOrigins: origins }),
 });

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type ServerOptions, type ServerResponse } from "node:http";
 import type { Server } from "node:https";
 import type { Socket } from "node:net";
 
@@ -22,12 +22,13 @@ function toHttps(request: IncomingMessage, response: ServerResponse): void {
  * Lets the https server answer a plain http request on its port with a redirect to https, instead
  * of dropping the connection, as a phone's browser does when the address is typed without
  * "https://". Each connection's first byte decides: a TLS handshake goes to the https server as it
- * would have, anything else to a small http server that only redirects.
+ * would have, anything else to a small http server that only redirects, made with `options` (the
+ * https server's own timeouts).
  */
-export function redirectPlainHttp(server: Server): void {
+export function redirectPlainHttp(server: Server, options: ServerOptions = {}): void {
   const secure = server.listeners("connection") as Array<(socket: Socket) => void>;
   server.removeAllListeners("connection");
-  const plain = createServer(toHttps);
+  const plain = createServer(options, toHttps);
   server.on("close", () => plain.close());
 
   server.on("connection", (socket: Socket) => {

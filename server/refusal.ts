@@ -19,6 +19,7 @@ export const TOO_MANY_REQUESTS = "请求过于频繁，请稍后再试";
 /** The refusal text for a status the framework reports. */
 export function refusalText(status: number): string {
   if (status === 404) return "接口不存在";
+  if (status === 408) return "请求超时";
   if (status === 413) return "请求过大";
   if (status === 415) return "不支持的请求格式";
   if (status === 429) return TOO_MANY_REQUESTS;
