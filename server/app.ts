@@ -25,6 +25,7 @@ import {
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_QUERY_LIMIT,
   guarded,
+  ID_CARD_FILTER_ATTEMPT,
   LOGIN_ATTEMPT,
   LOGIN_GUARD,
   QUERY_ATTEMPT,
@@ -92,13 +93,16 @@ const sendJson = (reply: FastifyReply, value: unknown) =>
 const NO_FIELDS: FormFields = new Map();
 
 /**
- * Endpoints whose failures are limited: the login, and the consumption query's two lookups by name
- * and identity-card number, which open an account without a login and share one guard.
+ * Endpoints whose failures are limited: the login; the consumption query's two lookups by name and
+ * identity-card number, which open an account without a login; and the order lists when narrowed
+ * by an identity-card number, whose total would confirm a guess. The last two share one guard.
  */
 const GUARDED: ReadonlyArray<readonly [path: string, attempt: Attempt]> = [
   [SERVER_PATHS.loginurl, LOGIN_ATTEMPT],
   [SERVER_PATHS.query_customUrl, QUERY_ATTEMPT],
   [SERVER_PATHS.query_taskUrl, QUERY_ATTEMPT],
+  [SERVER_PATHS.showTaskOrHistoryDetailUrl, ID_CARD_FILTER_ATTEMPT],
+  [SERVER_PATHS.showAllTaskDetailUrl, ID_CARD_FILTER_ATTEMPT],
 ];
 
 export function buildServer({

@@ -20,6 +20,8 @@ import { TOO_MANY_REQUESTS } from "./refusal.ts";
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
 const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";
 const UPLOAD = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_uploadFile.sy";
+const FIND = `/qorvel/base/${SERVER_PATHS.showTaskOrHistoryDetailUrl}`;
+const FIND_ALL = `/qorvel/base/${SERVER_PATHS.showAllTaskDetailUrl}`;
 const QUERY_FIGURES = `/qorvel/base/${SERVER_PATHS.query_customUrl}`;
 const QUERY_ENTRIES = `/qorvel/base/${SERVER_PATHS.query_taskUrl}`;
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -290,6 +292,27 @@ describe("consumption lookups, beside the login", () => {
         success: false,
         msg: QUERY_TOO_OFTEN,
       });
+  });
+
+  // The order lists' filter by name and identity-card number answered 10 000 guesses with no limit,
+  // and its total turned non-zero on the right number.
+  it.each([
+    { name: "all orders", url: FIND_ALL, fields: { status: 1 } },
+    { name: "a staff member's orders", url: FIND, fields: { servePersonId: "SP001", status: 2 } },
+  ])("count guesses through the $name list's identity-card filter, and hold it", async ({ url, fields }) => {
+    const app = server();
+    const page = async (filter: FormInput, address?: string) =>
+      (await postForm(app, url, { ...fields, pageId: 1, rowsId: 10, ...filter }, address)).json();
+    expect((await page(wang, "10.0.0.7")).obj.total).toBeGreaterThan(0);
+    for (let n = 1; n <= 20; n++)
+      expect(
+        (await page({ ...wang, customerIdCard: `34010419450312${String(n).padStart(4, "0")}` })).obj.total,
+      ).toBe(0);
+    expect(await page(wang)).toEqual({ success: false, msg: QUERY_TOO_OFTEN });
+    expect(await page(wang, "10.0.0.2")).toEqual({ success: false, msg: QUERY_TOO_OFTEN });
+    expect((await postForm(app, QUERY_FIGURES, wang, "10.0.0.3")).json().msg).toBe(QUERY_TOO_OFTEN);
+    // A list narrowed by nothing secret is no guess, and is answered.
+    expect(await page({ customerName: "王秀兰" })).toMatchObject({ success: true });
   });
 
   it("are counted apart from wrong passwords", async () => {
