@@ -23,6 +23,8 @@ const outDir = process.env.OUT_DIR ?? "dist";
 
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
+/** The QR decoder's WebAssembly, kept apart from the copy of the app (www/decoder-worker.js, same name). */
+const DECODER_CACHE = `${CACHE_ID}-decoder`;
 
 /** A glyph as a picture that the icon's text colour fills, the way Vant's font drew it. */
 function glyph(name: string, svgBody: string): string {
@@ -181,20 +183,30 @@ export default defineConfig({
       },
       workbox: {
         cacheId: CACHE_ID,
-        // The app shell, every screen's code and styles, the decoder's .wasm and the pictures. Nothing
-        // else is cached: protocol requests (form POSTs to the base address, photo uploads) always go
-        // to the network, and no navigation falls back to the app.
-        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg,webmanifest}"],
+        // The app shell, every screen's code and styles and the pictures. Nothing else is cached:
+        // protocol requests (form POSTs to the base address, photo uploads) always go to the network,
+        // and no navigation falls back to the app.
+        globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
         globIgnores: ["**/*.br", "**/*.gz"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
-        runtimeCaching: [],
+        // The QR decoder's .wasm is no part of the copy: a browser with a QR detector of its own never
+        // fetches it. Where the app fetches it (at idle, into this cache, or at a scan), it is answered
+        // from here from then on, also without a network.
+        runtimeCaching: [
+          {
+            urlPattern: /\.wasm$/,
+            handler: "CacheFirst",
+            options: { cacheName: DECODER_CACHE },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
         inlineWorkboxRuntime: true,
-        // The status-bar notification's tap is handled in the same worker.
-        importScripts: ["notification-worker.js"],
+        // The status-bar notification's tap is handled in the same worker, and the keeping of the
+        // decoder's .wasm.
+        importScripts: ["notification-worker.js", "decoder-worker.js"],
         sourcemap: false,
       },
     }),

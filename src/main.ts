@@ -2,6 +2,7 @@
 import { createApp, reactive } from "vue";
 import { afterNextFrame } from "./platform/BrowserFrames";
 import { browserPlatform, pageOrigin } from "./platform/browser";
+import { keepDecoderWhenIdle } from "./platform/scanner/BrowserDecoderCache";
 import { registerAppWorker } from "./platform/update/BrowserAppWorker";
 import { builtInBaseAddress } from "./protocol/baseAddress";
 import { beginApp } from "./shell/controller";
@@ -29,3 +30,6 @@ registerAppWorker({
     appUpdate.take = take;
   },
 });
+
+// Where the browser has no QR detector of its own, the decoder is kept for scans without a network.
+keepDecoderWhenIdle();

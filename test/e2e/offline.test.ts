@@ -26,15 +26,20 @@ const buildFiles = () =>
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WAIT_MS });
 
-/** The addresses (path from the app's root) that the worker's copy of the app holds. */
-const kept = (page: Page) =>
-  page.evaluate(async () => {
+/** The worker's copy of the build (Workbox's precache), as against the decoder's cache. */
+const PRECACHE = /-precache-/;
+
+/** The addresses (path from the app's root) that the app's caches hold, or those whose name matches. */
+const kept = (page: Page, caches?: RegExp) =>
+  page.evaluate(async (named) => {
     const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    for (const name of await window.caches.keys()) {
+      if (named !== null && !new RegExp(named).test(name)) continue;
+      for (const request of await (await window.caches.open(name)).keys())
+        paths.push(new URL(request.url).pathname);
     }
     return paths.sort();
-  });
+  }, caches?.source ?? null);
 
 describe("with the network cut after one visit", () => {
   test("a reload shows the login screen, from the worker's copy; logging in says the network is down", async () => {
@@ -99,13 +104,14 @@ describe("with the network cut after one visit", () => {
     expect(fromWorker.length).toBeGreaterThan(0);
   });
 
-  test("the worker's copy holds every file of the build: each screen's code, the decoder's .wasm, the pictures", async () => {
+  test("the worker's copy holds every file of the build but the decoder's .wasm: each screen's code, the pictures", async () => {
     const { page } = tab();
     await openApp(tab());
     await controlled(page);
     const build = buildFiles().filter((path) => path !== "/sw.js");
     expect(build.some((path) => path.endsWith(".wasm"))).toBe(true);
-    expect(await kept(page)).toEqual(build);
+    // The .wasm is kept apart, and only where the browser has no QR detector (decoder-offline.test.ts).
+    expect(await kept(page, PRECACHE)).toEqual(build.filter((path) => !path.endsWith(".wasm")));
   });
 
   test("nothing of the protocol is kept: the copy has only the build's files after a login", async () => {

@@ -81,8 +81,12 @@ describe("a one-scan service at C001's door", () => {
     await logIn(tab, "staff01");
     // The on-site screens and the scanner are not part of what the app loaded so far.
     const loadedAtHome = [...tab.requestedUrls];
+    // (The decoder's .wasm is fetched at idle, in a browser without a QR detector of its own, for
+    // scans without a network: decoder-offline.test.ts.)
     expect(
-      loadedAtHome.filter((url) => /Service(Detail|Rating|Types)|ScanSession|zxing|\.wasm/.test(url)),
+      loadedAtHome.filter((url) =>
+        /Service(Detail|Rating|Types)|ScanSession|WasmDecoder|zxing[^/]*\.js$/.test(url),
+      ),
     ).toEqual([]);
 
     await tapRow(page, "医疗保健");

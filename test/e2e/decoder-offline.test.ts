@@ -1,0 +1,98 @@
+// The QR decoder's WebAssembly on a first visit: headless Chromium on Linux has no BarcodeDetector, so
+// once the login screen has loaded, the worker is running and the browser is idle, the app has its
+// worker fetch the .wasm and keep it in a cache of its own (not in the worker's copy of the app), and
+// scans with it without a network. A browser that reads QR codes itself never fetches it.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
+import { button, logIn, openApp, poll } from "./app";
+import { WAIT_MS } from "./browser";
+import { testServer } from "./server";
+import { useCamera, videoFolder } from "./support/fakeCamera";
+import { writeQrVideo } from "./support/qrVideo";
+
+const DECODER_CACHE = "qorvel-app-decoder";
+const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
+
+const videoDir = videoFolder("qorvel-decoder-");
+const open = useCamera(writeQrVideo(join(videoDir, "C001.y4m"), "C001"), { at: AT_C001 });
+
+beforeAll(async () => {
+  await testServer.reset();
+});
+
+/** Paths of what the decoder's cache holds. */
+const decoderCache = (page: Page) =>
+  page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    const requests = await (await caches.open(name)).keys();
+    return requests.map((request) => new URL(request.url).pathname);
+  }, DECODER_CACHE);
+
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WAIT_MS });
+
+describe("a browser without a QR detector of its own", () => {
+  test("the worker fetches the .wasm and keeps it apart, and an offline scan reads with it", async () => {
+    const tab = await open();
+    const { page, context } = tab;
+    await logIn(tab, "staff02");
+    await controlled(page);
+    await poll(() => decoderCache(page)).toEqual([expect.stringMatching(/\.wasm$/)]);
+    // The worker fetched it: the page itself never asked for it.
+    expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
+
+    await button(page, "我的任务").click();
+    await page
+      .locator(".orders-list__row")
+      .filter({ hasText: "李建国" })
+      .filter({ hasText: "日常保洁" })
+      .first()
+      .click();
+    await button(page, "开始服务").waitFor();
+    const fromWorker: string[] = [];
+    page.on("response", (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
+    await context.setOffline(true);
+    // The camera shows C001's code, the order is C002's: the wrong-door alert means the code was read.
+    await button(page, "开始服务").click();
+    await page.getByText("对不起，你走错门了。请重新核对客户资料。", { exact: true }).waitFor();
+    expect(fromWorker.filter((path) => path.endsWith(".wasm"))).toHaveLength(1);
+  });
+});
+
+describe("a browser that reads QR codes itself", () => {
+  test("never fetches the .wasm, and no cache holds it", async () => {
+    const tab = await open();
+    const { page } = tab;
+    await tab.context.addInitScript(() => {
+      class NativeDetector {
+        static async getSupportedFormats() {
+          return ["qr_code", "ean_13"];
+        }
+        async detect() {
+          return [];
+        }
+      }
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = NativeDetector;
+    });
+    await openApp(tab);
+    await controlled(page);
+    // Two more idle turns of the page: the keeping of the decoder, had it begun, would have by now.
+    await page.evaluate(
+      () =>
+        new Promise((done) => requestIdleCallback(() => requestIdleCallback(() => setTimeout(done, 300)))),
+    );
+    expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
+    expect(await decoderCache(page)).toEqual([]);
+    expect(
+      await page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys()) paths.push(request.url);
+        return paths.filter((url) => url.endsWith(".wasm"));
+      }),
+    ).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+// Loaded by the app's service worker (sw.js, built with the app): keeps the QR decoder's WebAssembly for
+// scans without a network, when the page asks (it does where the browser has no QR detector of its
+// own). The worker fetches it, so the page's own first load never waits on it; sw.js answers it from
+// this cache from then on (its cache-first route for .wasm files, vite.config.ts, same cache name).
+
+const DECODER_CACHE = "qorvel-app-decoder";
+
+self.addEventListener("message", (event) => {
+  const asked = event.data;
+  if (typeof asked !== "object" || asked === null || asked.type !== "KEEP_DECODER") return;
+  let url;
+  try {
+    url = new URL(String(asked.url));
+  } catch {
+    return;
+  }
+  // Only the app's own decoder: a message names no other file for the worker to fetch and keep.
+  if (url.origin !== self.location.origin || !url.pathname.endsWith(".wasm")) return;
+  event.waitUntil(keepDecoder(url.href).catch(() => undefined));
+});
+
+/** The decoder at `href` in the cache, and no other: an earlier build's decoder goes. */
+async function keepDecoder(href) {
+  const cache = await caches.open(DECODER_CACHE);
+  for (const request of await cache.keys()) {
+    if (request.url !== href) await cache.delete(request);
+  }
+  if (!(await cache.match(href))) await cache.add(href);
+}
