@@ -1,44 +1,22 @@
 // `npm run bench`: builds the app and a plain Vue reference, measures both in headless Chromium,
-// the customer search in Node, the stand-in back end under load and at 1 000 000 orders, prints one
-// table (every timing beside a reference measured in this run) and writes it to bench/results/.
+// the customer search in Node, the stand-in back end at 1 000 000 orders under the mix of requests
+// staff make, prints one table (every timing beside a reference measured in this run) and writes it
+// to bench/results/.
 //
-//   npm run bench -- --only=browser,narrowing,load,sustained,million   a part of it
+//   npm run bench -- --only=browser,narrowing,stand-in   a part of it
 //   npm run bench -- --quick                                 fewer runs, shorter loads
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import { FULL_SPEED, findChromium, launchBrowser, THROTTLED } from "./lib/browser.ts";
 import {
   COLD_START_RATIO,
   FIRST_LOAD_BYTES,
   FIRST_LOAD_REQUESTS,
   KEYSTROKE_MS,
-  LIST_PAGE_MS,
-  P99_MS,
-  PENDING_COUNT_MS,
   TAP_MS,
-  THROUGHPUT_RATIO,
 } from "./lib/budgets.ts";
 import { buildApp, buildReference, compressLike } from "./lib/build.ts";
-import {
-  BASE,
-  bodyOf,
-  isBuilt,
-  LOGIN,
-  type LoadResult,
-  latencyOf,
-  ON_SITE_SAVE,
-  ON_SITE_SAVE_CUSTOMER,
-  ORDER_PAGE,
-  refusal,
-  replyOf,
-  startBare,
-  startLoadTarget,
-  type Throughput,
-  throughputInTurns,
-  throughputOf,
-} from "./lib/load.ts";
-import { listsOf, listTimes, millionOrderDb, NO_DATABASE, ORDERS, pendingCountOf } from "./lib/million.ts";
 import {
   allValues,
   buildTime,
@@ -57,25 +35,20 @@ import {
   subsystemLoads,
   tapTimes,
 } from "./lib/pageBench.ts";
-import { atLeast, atMost, type Row, ratioOf, table, verdictOf } from "./lib/report.ts";
+import { atMost, type Row, ratioOf, table, verdictOf } from "./lib/report.ts";
 import { startStandIn } from "./lib/standIn.ts";
-import { failuresOf, sustained, TIMEOUT_MS } from "./lib/sustained.ts";
+import { standInRows } from "./lib/standInRows.ts";
 import { attempt, freePort, median, progress, ROOT } from "./lib/util.ts";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 const onlyArg = args.find((arg) => arg.startsWith("--only="));
 const parts = new Set(
-  onlyArg
-    ? onlyArg.slice("--only=".length).split(",")
-    : ["browser", "narrowing", "load", "sustained", "million"],
+  onlyArg ? onlyArg.slice("--only=".length).split(",") : ["browser", "narrowing", "stand-in"],
 );
 
 const COLD_RUNS = quick ? 3 : 5;
 const TAP_RUNS = quick ? 3 : 7;
-const LOAD_SECONDS = quick ? 2 : 5;
-const SUSTAINED_SECONDS = quick ? 10 : 60;
-const SUSTAINED_RATE = 1000;
 
 const rows: Row[] = [];
 const details: Record<string, unknown> = {};
@@ -290,172 +263,10 @@ async function narrowingPart(): Promise<void> {
   details.narrowingReference = { customers: plainCustomers, visits: plainVisits };
 }
 
-async function loadPart(): Promise<void> {
-  const section = `Stand-in under load from another process (autocannon, ${LOAD_SECONDS} s each, in turns of 1 s with the bare server)`;
-  progress("stand-in under load");
-  const bare = await startBare(await freePort());
-  const loadDb = join(work, "load.db");
-  const standIn = await startLoadTarget(join(work, "no-static"), loadDb);
-  // Every on-site save charges the customer; with the demo balance the load would soon measure the
-  // refusal "客户账户余额不足" instead of the save.
-  await attempt("raising the balance of the saved customer", async () => {
-    const { default: Database } = await import("better-sqlite3");
-    const db = new Database(loadDb);
-    db.prepare("UPDATE customers SET balance = 1e12 WHERE id = ?").run(ON_SITE_SAVE_CUSTOMER);
-    db.close();
-  });
-  try {
-    const bareTarget = { url: `${bare.origin}/`, body: bodyOf(LOGIN) };
-    const calls = [
-      [LOGIN, atLeast(THROUGHPUT_RATIO, "ratio")],
-      [ORDER_PAGE, atLeast(THROUGHPUT_RATIO, "ratio")],
-      [ON_SITE_SAVE, undefined],
-    ] as const;
-    const built: Array<(typeof calls)[number]> = [];
-    const refused = new Map<string, string | undefined>();
-    for (const entry of calls) {
-      const [call] = entry;
-      const before = await replyOf(standIn.origin, call);
-      if (isBuilt(before)) {
-        built.push(entry);
-        refused.set(call.name, refusal(before));
-      }
-    }
-    const targetOf = (call: (typeof calls)[number][0]) => ({
-      url: `${standIn.origin}${BASE}${call.endpoint}`,
-      body: bodyOf(call),
-    });
-
-    // Latency first, the save last: a saturated run of saves leaves a write-ahead log of tens of
-    // megabytes behind, which the next requests would wait on while it is copied back.
-    const bareLatency = await latencyOf(bareTarget, LOAD_SECONDS);
-    const latencies = new Map<string, LoadResult>();
-    for (const [call] of built) latencies.set(call.name, await latencyOf(targetOf(call), LOAD_SECONDS));
-    // The budgeted throughputs in turns with the bare server's; the save's on its own, after them.
-    const inTurns = built.filter(([call]) => call !== ON_SITE_SAVE);
-    const [bareRate, ...rates] = await throughputInTurns(
-      [bareTarget, ...inTurns.map(([call]) => targetOf(call))],
-      LOAD_SECONDS,
-    );
-    const throughputs = new Map<string, Throughput>();
-    for (const [i, [call]] of inTurns.entries()) {
-      const rate = rates[i];
-      if (rate) throughputs.set(call.name, rate);
-    }
-    if (built.some(([call]) => call === ON_SITE_SAVE))
-      throughputs.set(ON_SITE_SAVE.name, await throughputOf(targetOf(ON_SITE_SAVE), LOAD_SECONDS));
-    details.loadBare = { saturated: bareRate, fixed: bareLatency };
-
-    rows.push({
-      section,
-      measure: "bare node:http, 50 connections",
-      value: bareRate?.requestsPerSecond,
-      unit: "req/s",
-    });
-    const p99Rows: Row[] = [
-      { section, measure: "bare node:http, p99 at 1 000 req/s", value: bareLatency.p99, unit: "ms" },
-    ];
-    const bareReference = { name: "bare", value: bareRate?.requestsPerSecond ?? Number.NaN };
-    const bareP99 = { name: "bare", value: bareLatency.p99 };
-    for (const [call, rateBudget] of calls) {
-      const throughput = throughputs.get(call.name);
-      const latency = latencies.get(call.name);
-      if (!throughput || !latency) {
-        rows.push({ section, measure: `${call.name}, 50 connections`, unit: "req/s", note: "not built" });
-        p99Rows.push({ section, measure: `${call.name}, p99 at 1 000 req/s`, unit: "ms", note: "not built" });
-        continue;
-      }
-      details[`load ${call.name}`] = { saturated: throughput, fixed: latency };
-      const errors = throughput.errors + latency.errors;
-      // What the load measured must be the endpoint's ordinary answer, not a refusal.
-      const refusedNow = refused.get(call.name) ?? refusal(await replyOf(standIn.origin, call));
-      const note =
-        [refusedNow, errors ? `${errors} errors` : undefined].filter(Boolean).join(", ") || undefined;
-      rows.push({
-        section,
-        measure: `${call.name}, 50 connections`,
-        value: throughput.requestsPerSecond,
-        unit: "req/s",
-        reference: bareReference,
-        budget: rateBudget,
-        note,
-        failed: refusedNow !== undefined,
-      });
-      p99Rows.push({
-        section,
-        measure: `${call.name}, p99 at 1 000 req/s`,
-        value: latency.p99,
-        unit: "ms",
-        reference: bareP99,
-        budget: atMost(P99_MS),
-        note: refusedNow,
-        failed: refusedNow !== undefined,
-      });
-    }
-    rows.push(...p99Rows);
-  } finally {
-    await bare.stop();
-    await standIn.stop();
-  }
-}
-
-async function sustainedPart(): Promise<void> {
-  const section = `Stand-in held at ${SUSTAINED_RATE.toLocaleString("en")} req/s for ${SUSTAINED_SECONDS} s on loopback (order page and login in turn)`;
-  progress(`stand-in at ${SUSTAINED_RATE} req/s for ${SUSTAINED_SECONDS} s`);
-  const standIn = await startLoadTarget(join(work, "no-static"), join(work, "sustained.db"));
-  try {
-    const calls = [ORDER_PAGE, LOGIN];
-    await sustained(standIn.origin, calls, SUSTAINED_RATE, 1); // warm-up: JIT, statement caches
-    const result = await sustained(standIn.origin, calls, SUSTAINED_RATE, SUSTAINED_SECONDS);
-    details.sustained = result;
-    const failures = failuresOf(result);
-    const kinds = `${result.errors} errors, ${result.non2xx} non-2xx, ${result.timeouts} timeouts over ${TIMEOUT_MS} ms, ${result.refused} refusals`;
-    rows.push(
-      {
-        section,
-        measure: `requests without a sound answer, of ${result.sent.toLocaleString("en")}`,
-        value: failures,
-        unit: "requests",
-        budget: atMost(0),
-        note: failures ? `${kinds}; ${result.samples.join(" | ")}` : kinds,
-      },
-      {
-        section,
-        measure: "answers per second, first request to last answer",
-        value: result.requestsPerSecond,
-        unit: "req/s",
-      },
-      { section, measure: "p99 latency", value: result.p99, unit: "ms" },
-      { section, measure: "slowest answer", value: result.max, unit: "ms" },
-    );
-  } finally {
-    await standIn.stop();
-  }
-}
-
-async function millionPart(): Promise<void> {
-  const section = `One request at ${ORDERS.toLocaleString("en")} orders over 200 staff (in process, median, no kept replies)`;
-  const seeded = await millionOrderDb();
-  progress("lists at 1 000 000 orders");
-  const pendingCount = pendingCountOf(seeded.person);
-  const calls = [NO_DATABASE, ...listsOf(seeded.person, seeded.customer), pendingCount];
-  const [floor, ...times] = await listTimes(seeded.file, calls, quick ? 15 : 40);
-  details.million = { ...seeded, file: relative(ROOT, seeded.file), floor, times };
-  const reference = floor?.ms === undefined ? undefined : { name: "no-database request", value: floor.ms };
-  if (reference) rows.push({ section, measure: NO_DATABASE.name, value: reference.value, unit: "ms" });
-  for (const time of times) {
-    const isCount = time.name === pendingCount.name;
-    rows.push({
-      section,
-      measure: `${time.name}${time.rows !== undefined ? `, ${time.rows} rows` : ""}`,
-      value: time.ms,
-      unit: "ms",
-      reference,
-      budget: atMost(isCount ? PENDING_COUNT_MS : LIST_PAGE_MS),
-      note: time.ms === undefined ? "not built" : time.refused,
-      failed: time.refused !== undefined,
-    });
-  }
+async function standInPart(): Promise<void> {
+  const measured = await standInRows({ work, quick });
+  rows.push(...measured.rows);
+  details.standIn = measured.details;
 }
 
 const chromiumPath = findChromium();
@@ -465,9 +276,7 @@ try {
     else progress("no Chromium (set CHROMIUM_PATH): the browser measures are left out");
   }
   if (parts.has("narrowing")) await attempt("narrowing", narrowingPart);
-  if (parts.has("load")) await attempt("stand-in under load", loadPart);
-  if (parts.has("sustained")) await attempt("stand-in held at a steady rate", sustainedPart);
-  if (parts.has("million")) await attempt("1 000 000 orders", millionPart);
+  if (parts.has("stand-in")) await attempt("the stand-in at 1 000 000 orders", standInPart);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -153,6 +153,34 @@ describe("list pages", () => {
     expect(plan).not.toMatch(/TEMP B-TREE/);
     expect(sqls.filter((sql) => /COUNT\(/i.test(sql))).toEqual([]);
   });
+
+  it.each<{ name: string; scope: OrderScope; filters: Record<string, string>; range: RegExp }>([
+    {
+      name: "a person's past orders of a time range",
+      scope: { personId: "SP001", state: "past" },
+      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59", pageId: "1" },
+      range: /order_persons_list \(person_id=\? AND pending=\? AND serve_time>\? AND serve_time<\?\)/,
+    },
+    {
+      name: "all orders of a time range",
+      scope: { state: "any" },
+      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59", pageId: "1" },
+      range: /work_orders_time \(serve_time>\? AND serve_time<\?\)/,
+    },
+    {
+      name: "all orders of a customer",
+      scope: { state: "any" },
+      filters: { customerId: "C001", pageId: "1" },
+      range: /work_orders_customer_time \(customer_id=\?\)/,
+    },
+  ])("counts and pages $name from a range of an index, in order", ({ scope, filters, range }) => {
+    const sqls = plans(scope, filters);
+    const count = sqls.find((sql) => /COUNT\(/.test(sql));
+    const page = sqls.find((sql) => /LIMIT \d+ OFFSET \?/.test(sql));
+    expect(count && planOf(count)).toMatch(range);
+    expect(page && planOf(page)).toMatch(range);
+    expect(page && planOf(page)).not.toMatch(/TEMP B-TREE/);
+  });
 });
 
 describe("order pages read again", () => {

@@ -123,7 +123,8 @@ export const WAITING = 1;
 export const INDEXES = [
   "CREATE INDEX IF NOT EXISTS order_persons_list ON order_persons(person_id, pending, serve_time, order_id)",
   "CREATE INDEX IF NOT EXISTS work_orders_time ON work_orders(serve_time, id)",
-  "CREATE INDEX IF NOT EXISTS work_orders_customer ON work_orders(customer_id)",
+  // A customer's orders by time: the supervisor's list of them reads a page without a sort.
+  "CREATE INDEX IF NOT EXISTS work_orders_customer_time ON work_orders(customer_id, serve_time, id)",
   // The dispatch list: the few orders waiting, soonest first, among all the others.
   `CREATE INDEX IF NOT EXISTS work_orders_waiting ON work_orders(serve_time, id) WHERE order_type = ${WAITING}`,
   "CREATE INDEX IF NOT EXISTS order_lines_product ON order_lines(product_id)",
@@ -189,7 +190,7 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, body: string]> = [
  * Bumped whenever the tables, indexes or triggers change: a file written under another version is
  * emptied and built again (the stand-in's data is demo data).
  */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 export function createIndexes(db: Db): void {
   for (const index of INDEXES) db.exec(index);
@@ -234,18 +235,21 @@ export function isEmpty(db: Db): boolean {
 }
 
 /**
- * Settings of every connection. With the write-ahead log, `synchronous = NORMAL` syncs the log at
- * checkpoints instead of at every commit: a commit is not lost when the server stops or crashes,
- * only when the machine loses power within the last moments, which the stand-in's demo data can
- * afford, and a save no longer waits for the disk (tens of milliseconds under load). The cache
- * holds the large data set's list indexes (64 MB), and sorts and temporary tables stay in memory.
+ * Settings of every connection. With the write-ahead log and `synchronous = OFF`, nothing waits for
+ * the disk: a commit is not lost when the server stops or crashes, only when the machine itself
+ * goes down before the system has written it out, and then the file may need `--reset`, which the
+ * stand-in's demo data can afford. With the log synced at each checkpoint instead (NORMAL), the
+ * commit that ran into a checkpoint held every request behind it for about ten milliseconds. The
+ * cache holds the large data set's list indexes (64 MB), the file is read through a memory map
+ * rather than copied in page by page, and sorts and temporary tables stay in memory.
  */
 const CONNECTION_SETTINGS = [
   "journal_mode = WAL",
-  "synchronous = NORMAL",
+  "synchronous = OFF",
   "foreign_keys = ON",
   "cache_size = -65536",
   "temp_store = MEMORY",
+  "mmap_size = 1073741824",
 ];
 
 /** Opens (creating when needed) the database file and its tables; the data is the caller's. */

@@ -51,16 +51,18 @@ interface Filters {
 /**
  * Filter fields of the order lists and the condition each adds. Service times are stored with
  * seconds but the handset's picker writes minutes ("yyyy-mm-dd HH:ii"), so both ends compare
- * the first 16 characters and include the minute given. TIME stands for the list's own copy of the
- * service time, so that a time range alone needs no join.
+ * the first 16 characters and include the minute given. Each time bound also states a plain range
+ * on the whole time that it implies, which a list reads from its index instead of testing every order
+ * of the list. TIME stands for the list's own copy of the service time, so that a time range alone
+ * needs no join. A fragment takes its field's value for each of its `?`.
  */
 const FILTERS: ReadonlyArray<readonly [field: string, sql: string]> = [
   ["customerName", "c.name = ?"],
   ["customerIdCard", "upper(c.id_card) = upper(?)"],
   ["customerId", "o.customer_id = ?"],
   ["customerPhone", "instr(c.phone, ?) > 0"],
-  ["serveBeginTime", "substr(TIME, 1, 16) >= ?"],
-  ["serveEndTime", "substr(TIME, 1, 16) <= ?"],
+  ["serveBeginTime", "TIME >= substr(?, 1, 16) AND substr(TIME, 1, 16) >= ?"],
+  ["serveEndTime", "TIME <= (? || char(1114111)) AND substr(TIME, 1, 16) <= ?"],
   [
     "firstTypeId",
     `EXISTS (SELECT 1 FROM order_lines l JOIN products lp ON lp.id = l.product_id
@@ -74,10 +76,12 @@ function filtersOf(fields: FormFields): Filters {
   let mask = 0;
   const params: Param[] = [];
   for (let i = 0; i < FILTERS.length; i++) {
-    const value = filled(fields, (FILTERS[i] as (typeof FILTERS)[number])[0]);
+    const [name, sql] = FILTERS[i] as (typeof FILTERS)[number];
+    const value = filled(fields, name);
     if (value === undefined) continue;
     mask |= 1 << i;
-    params.push(value);
+    const uses = sql.split("?").length - 1;
+    for (let n = 0; n < uses; n++) params.push(value);
   }
   return { mask, params };
 }

@@ -9,9 +9,12 @@ export const COLD_START_RATIO = 1.3;
 export const TAP_MS = 16.7;
 /** One keystroke narrowing a long list. */
 export const KEYSTROKE_MS = 8;
-/** Stand-in throughput as a ratio to a bare node:http server, and p99 at 1 000 req/s. */
-export const THROUGHPUT_RATIO = 0.5;
-export const P99_MS = 5;
-/** One page of a list at 1 000 000 orders, and the pending count. */
+/**
+ * The stand-in at 1 000 000 orders under the staff's mix: saturated throughput as a ratio to a bare
+ * node:http server, p99 at a steady 1 000 req/s, the on-site save alone, and one list page right
+ * after a write.
+ */
+export const THROUGHPUT_RATIO = 0.2;
+export const MIX_P99_MS = 10;
+export const SAVE_MS = 1;
 export const LIST_PAGE_MS = 2;
-export const PENDING_COUNT_MS = 1;

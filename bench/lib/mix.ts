@@ -1,0 +1,364 @@
+// The stand-in's load as staff make it: many staff, each with his own login, his own pages of his own
+// lists, lookups of his own customers and on-site saves, sent to a server in a process of its own.
+import { Agent, request as httpRequest } from "node:http";
+import autocannon from "autocannon";
+import { md5 } from "../../server/md5.ts";
+import { encodeBody } from "../../src/protocol/encode.ts";
+import { ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
+import { percentile } from "./util.ts";
+
+export const BASE = "/qorvel/base/";
+const HEADERS = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
+const PASSWORD = md5("demo123");
+const SUPERVISOR = "SP002";
+
+/** A staff member of the large data set: his login and the customers given to him, each with an address. */
+export interface Staff {
+  readonly id: string;
+  readonly loginName: string;
+  readonly customers: ReadonlyArray<{ readonly id: string; readonly address: string }>;
+}
+
+/** One request of the mix: what kind it is, its address under the base and its form body. */
+export interface MixRequest {
+  readonly kind: string;
+  readonly path: string;
+  readonly body: string;
+}
+
+const form = (
+  kind: string,
+  endpoint: keyof typeof ENDPOINT_PATHS,
+  fields: Record<string, string | number>,
+) => ({
+  kind,
+  path: `${BASE}${ENDPOINT_PATHS[endpoint]}`,
+  body: encodeBody(Object.entries(fields).map(([name, value]) => [name, String(value)])),
+});
+
+/** A small fixed pseudo-random sequence, so that every run sends the same mix. */
+export function sequence(seed: number): (n: number) => number {
+  let state = seed >>> 0;
+  return (n) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state % n;
+  };
+}
+
+const month = (n: number) => `2023-${String(1 + (n % 12)).padStart(2, "0")}`;
+
+type Pick = (n: number) => number;
+type Make = (staff: Staff, pick: Pick, n: number) => MixRequest;
+
+/** An on-site save of one of the staff member's customers; each body differs from every other. */
+export const onSiteSave: Make = (staff, pick, n) => {
+  const customer = staff.customers[pick(staff.customers.length)] ?? { id: "", address: "" };
+  return form("on-site save", "submitFuWuTaskUrl", {
+    customerId: customer.id,
+    customerAddress: customer.address,
+    products: "P01,1;",
+    servePersonId: staff.id,
+    serveRequire: `第${n}次上门`,
+    serveMoney: "1",
+    appAddressLat: "31.82",
+    appAddressLng: "117.2",
+  });
+};
+
+/** The lists of the mix by what they hold; each a page of its own list, read after any write. */
+export const LISTS: ReadonlyArray<readonly [name: string, make: Make]> = [
+  [
+    "pending orders, pages 1–3 (我的任务)",
+    (s, pick) =>
+      form("pending page", "showTaskOrHistoryDetailUrl", {
+        servePersonId: s.id,
+        status: 0,
+        pageId: 1 + pick(3),
+        rowsId: 10,
+      }),
+  ],
+  [
+    "past orders, pages 1–20 (历史工单)",
+    (s, pick) =>
+      form("past page", "showTaskOrHistoryDetailUrl", {
+        servePersonId: s.id,
+        status: 1,
+        pageId: 1 + pick(20),
+        rowsId: 10,
+      }),
+  ],
+  [
+    "past orders of one month, pages 1–2",
+    (s, pick, n) =>
+      form("past page of a month", "showTaskOrHistoryDetailUrl", {
+        servePersonId: s.id,
+        status: 1,
+        serveBeginTime: `${month(n)}-01 00:00`,
+        serveEndTime: `${month(n)}-28 23:59`,
+        pageId: 1 + pick(2),
+        rowsId: 10,
+      }),
+  ],
+  [
+    "a customer's orders (历史服务信息)",
+    (s, pick) =>
+      form("customer's orders", "showTaskOrHistoryDetailUrl", {
+        servePersonId: s.id,
+        status: 2,
+        customerId: s.customers[pick(s.customers.length)]?.id ?? "",
+        pageId: 1,
+        rowsId: 10,
+      }),
+  ],
+  [
+    "all orders, pages 1–50 (supervisor)",
+    (_s, pick) =>
+      form("all orders page", "showAllTaskDetailUrl", {
+        servePersonId: SUPERVISOR,
+        pageId: 1 + pick(50),
+        rowsId: 10,
+      }),
+  ],
+  [
+    "all orders of one customer (supervisor)",
+    (s, pick) =>
+      form("all orders of a customer", "showAllTaskDetailUrl", {
+        servePersonId: SUPERVISOR,
+        customerId: s.customers[pick(s.customers.length)]?.id ?? "",
+        pageId: 1,
+        rowsId: 10,
+      }),
+  ],
+];
+
+const listMake = (name: string): Make => {
+  const found = LISTS.find(([list]) => list === name);
+  if (!found) throw new Error(`no list ${name}`);
+  return found[1];
+};
+
+/** The mix by weight in a hundred: what staff ask for in a working day, a tenth of it saves. */
+const MIX: ReadonlyArray<readonly [weight: number, make: Make]> = [
+  [5, (s) => form("login", "loginurl", { loginName: s.loginName, password: PASSWORD })],
+  [28, listMake("pending orders, pages 1–3 (我的任务)")],
+  [18, listMake("past orders, pages 1–20 (历史工单)")],
+  [6, listMake("past orders of one month, pages 1–2")],
+  [8, listMake("a customer's orders (历史服务信息)")],
+  [
+    9,
+    (s, pick) =>
+      form("customer lookup", "customerListsUrl", { id: s.customers[pick(s.customers.length)]?.id ?? "" }),
+  ],
+  [5, (s) => form("assigned customers", "appointedCustomerUrl", { id: s.id })],
+  [7, listMake("all orders, pages 1–50 (supervisor)")],
+  [4, listMake("all orders of one customer (supervisor)")],
+  [10, onSiteSave],
+];
+
+/** The next request of the mix, each from one of the staff in turn, drawn by weight. */
+export function mixOf(staff: readonly Staff[], seed = 20250601): () => MixRequest {
+  const pick = sequence(seed);
+  const total = MIX.reduce((sum, [weight]) => sum + weight, 0);
+  let n = 0;
+  return () => {
+    const member = staff[pick(staff.length)] as Staff;
+    let draw = pick(total);
+    n++;
+    for (const [weight, make] of MIX) {
+      if (draw < weight) return make(member, pick, n);
+      draw -= weight;
+    }
+    return onSiteSave(member, pick, n);
+  };
+}
+
+/** What came back that is not a sound answer: no answer, another status, a refusal or no envelope. */
+export interface Failures {
+  errors: number;
+  non2xx: number;
+  timeouts: number;
+  refused: number;
+  samples: string[];
+}
+
+const noFailures = (): Failures => ({ errors: 0, non2xx: 0, timeouts: 0, refused: 0, samples: [] });
+export const failuresOf = (f: Failures) => f.errors + f.non2xx + f.timeouts + f.refused;
+
+/** A 2xx body that is a refusal or no envelope at all (the bare server answers a success too). */
+const isRefusal = (text: string) => !text.startsWith('{"success":true');
+
+export interface Saturated {
+  readonly requestsPerSecond: number;
+  readonly failures: Failures;
+}
+
+/**
+ * The mix sent as fast as it is answered over 50 connections (autocannon) for one slice of time.
+ * Every request takes the mix's next body.
+ */
+function slice(origin: string, next: () => MixRequest, seconds: number): Promise<Saturated> {
+  const failures = noFailures();
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: origin,
+        connections: 50,
+        duration: seconds,
+        requests: [
+          {
+            method: "POST",
+            headers: HEADERS,
+            setupRequest: (request) => {
+              const { path, body } = next();
+              return { ...request, path, body };
+            },
+            onResponse: (status, body) => {
+              if (status < 200 || status > 299) failures.non2xx++;
+              else if (isRefusal(body)) {
+                failures.refused++;
+                if (failures.samples.length < 5) failures.samples.push(body.slice(0, 80));
+              }
+            },
+          },
+        ],
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        failures.errors += result.errors;
+        failures.timeouts += result.timeouts;
+        resolve({ requestsPerSecond: result.requests.total / result.duration, failures });
+      },
+    );
+  });
+}
+
+/**
+ * Saturated throughput of each target under the mix, loaded a second at a time in turn, round after
+ * round: whatever else the shared machine does then weighs on every target alike.
+ */
+export async function saturatedInTurns(
+  targets: ReadonlyArray<{ origin: string; next: () => MixRequest }>,
+  rounds: number,
+): Promise<Saturated[]> {
+  for (const { origin, next } of targets) await slice(origin, next, 1); // warm-up
+  const totals = targets.map(() => ({ rate: 0, failures: noFailures() }));
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, { origin, next }] of targets.entries()) {
+      const got = await slice(origin, next, 1);
+      const total = totals[i] as (typeof totals)[number];
+      total.rate += got.requestsPerSecond / rounds;
+      for (const key of ["errors", "non2xx", "timeouts", "refused"] as const)
+        total.failures[key] += got.failures[key];
+      total.failures.samples.push(...got.failures.samples.slice(0, 5 - total.failures.samples.length));
+    }
+  }
+  return totals.map(({ rate, failures }) => ({ requestsPerSecond: rate, failures }));
+}
+
+/** A request with no complete answer after this long counts as timed out. */
+export const TIMEOUT_MS = 2000;
+
+export interface Paced {
+  readonly sent: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly max: number;
+  readonly failures: Failures;
+  /** p99 of each kind of request. */
+  readonly byKind: Record<string, { count: number; p99: number }>;
+}
+
+/**
+ * The mix sent at a steady rate whatever the replies do: every millisecond the requests that are due
+ * go out over kept-alive connections. Each latency runs from the moment a request is handed to the
+ * client, so a wait for a free connection counts too.
+ */
+export function paced(origin: string, next: () => MixRequest, rate: number, seconds: number): Promise<Paced> {
+  const target = new URL(origin);
+  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  const total = Math.round(rate * seconds);
+  const latencies: number[] = [];
+  const kinds = new Map<string, number[]>();
+  const failures = noFailures();
+  const note = (text: string) => {
+    if (failures.samples.length < 5) failures.samples.push(text);
+  };
+  let sent = 0;
+  let finished = 0;
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const finish = () => {
+      if (++finished < total) return;
+      agent.destroy();
+      const byKind: Paced["byKind"] = {};
+      for (const [kind, times] of kinds) byKind[kind] = { count: times.length, p99: percentile(times, 99) };
+      resolve({
+        sent,
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        max: Math.max(...latencies),
+        failures,
+        byKind,
+      });
+    };
+    const send = () => {
+      const { kind, path, body } = next();
+      const handed = performance.now();
+      let over = false;
+      const request = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          path,
+          method: "POST",
+          agent,
+          headers: { ...HEADERS, "content-length": Buffer.byteLength(body) },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            if (over) return;
+            over = true;
+            const ms = performance.now() - handed;
+            latencies.push(ms);
+            const times = kinds.get(kind) ?? [];
+            if (times.length === 0) kinds.set(kind, times);
+            times.push(ms);
+            const status = response.statusCode ?? 0;
+            const text = Buffer.concat(chunks).toString("utf8");
+            if (status < 200 || status > 299) {
+              failures.non2xx++;
+              note(`${status} from ${kind}`);
+            } else if (isRefusal(text)) {
+              failures.refused++;
+              note(`${kind}: ${text.slice(0, 80)}`);
+            }
+            finish();
+          });
+        },
+      );
+      request.setTimeout(TIMEOUT_MS, () => {
+        if (over) return;
+        over = true;
+        failures.timeouts++;
+        request.destroy();
+        finish();
+      });
+      request.on("error", (error) => {
+        if (over) return;
+        over = true;
+        failures.errors++;
+        note(`${kind}: ${error.message}`);
+        finish();
+      });
+      request.end(body);
+    };
+    const tick = () => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1);
+      for (; sent < due; sent++) send();
+      if (sent < total) setTimeout(tick, 1);
+    };
+    tick();
+  });
+}
