@@ -2,7 +2,8 @@
 // handset app and starts the stand-in back end, which serves the build at "/" and the protocol under
 // /qorvel/base/. PORT (default 8080) chooses the port; the build's default base address is the page's
 // own origin, so the app reaches the server wherever it was opened from. HOST=0.0.0.0 listens on every
-// interface and HTTPS=1 serves over https with a self-signed certificate (kept in data/tls/).
+// interface and HTTPS=1 serves over https with a self-signed certificate (kept in data/tls/), from a
+// build of its own in dist-https/.
 // Arguments after `npm start --` go to the server (`npm start -- --reset` restores the demo data).
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
@@ -51,8 +52,9 @@ if (!existsSync(sqliteBinding)) {
   run("npm", ["rebuild", "better-sqlite3"]);
 }
 
-// The build goes where the server looks for it: STATIC_DIR, dist/ unless set.
-const outDir = process.env.STATIC_DIR || "dist";
+// The build goes where the server looks for it: STATIC_DIR, else dist/, or dist-https/ for HTTPS=1,
+// so that a server already running on the other build keeps serving the build it started with.
+const outDir = process.env.STATIC_DIR || (process.env.HTTPS === "1" ? "dist-https" : "dist");
 const buildEnv = { ...process.env, PORT: port, OUT_DIR: outDir };
 console.log(
   process.env.DEFAULT_BASE_URL

@@ -2,7 +2,7 @@
 // make, saturated and at a steady 1 000 req/s, from this process against the stand-in in its own and
 // beside a bare node:http server; then, in process, the on-site save alone and every list page right
 // after a write.
-import { copyFileSync } from "node:fs";
+import { copyFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
@@ -83,6 +83,8 @@ export async function standInRows({
   // A copy, so that the saves of one run are not in the next one's data.
   const file = join(work, "mix.db");
   progress("copying the 1 000 000-order database");
+  // A log left beside the file by another database would be read as this one's.
+  for (const suffix of ["-wal", "-shm"]) rmSync(`${file}${suffix}`, { force: true });
   copyFileSync(seeded.file, file);
   const staff = staffOf(file);
   if (staff.length === 0) throw new Error("the large data set has no staff");
