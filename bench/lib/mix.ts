@@ -275,7 +275,8 @@ export interface Paced {
  */
 export function paced(origin: string, next: () => MixRequest, rate: number, seconds: number): Promise<Paced> {
   const target = new URL(origin);
-  const agent = new Agent({ keepAlive: true, maxSockets: 128 });
+  // Below the stand-in's cap of connections from one address (64), which the bench's all share.
+  const agent = new Agent({ keepAlive: true, maxSockets: 48 });
   const total = Math.round(rate * seconds);
   const latencies: number[] = [];
   const kinds = new Map<string, number[]>();
