@@ -33,11 +33,6 @@ export function asRecord(value: unknown): ReplyRecord | undefined {
     : undefined;
 }
 
-/** The reply as a list, or an empty list when it is anything else. */
-export function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** A field of a reply record, or undefined when the reply is no record. */
 export function field(reply: unknown, name: string): unknown {
   return asRecord(reply)?.[name];
