@@ -77,6 +77,40 @@ describe("follow-up visits", () => {
     await title(page, "回访记录").waitFor();
     await poll(() => visitCode().length).toBeGreaterThan(0);
   });
+
+  test("2 000 visits: only the rows on screen are drawn, and the filter's phone finds the last one", async () => {
+    const { page } = tab();
+    const visits = Array.from({ length: 2000 }, (_, i) => ({
+      id: `BV${i}`,
+      visitTime: "2025-06-01 09:00",
+      customer: {
+        id: `BC${i}`,
+        name: `客户${String(i).padStart(4, "0")}`,
+        phone: `1390000${String(i).padStart(4, "0")}`,
+      },
+      custAddress: { address: `长江西路${i}号` },
+    }));
+    await page.route("**/visitPGD!doNotNeedSessionAndSecurity_gridVisitApp.sy", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ success: true, obj: visits }),
+      }),
+    );
+    await logIn(tab(), "super01");
+    await button(page, "回访记录").click();
+    const rows = page.getByText(/^客户：客户\d{4}$/);
+    await line(page, "客户：客户0000").waitFor();
+    const drawn = await rows.count();
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+
+    await page.getByRole("button", { name: "筛选" }).click();
+    await title(page, "回访记录筛选").waitFor();
+    await page.getByLabel("联系方式:").fill("13900001999");
+    await button(page, "提交").click();
+    await line(page, "客户：客户1999").waitFor();
+    await poll(() => rows.count()).toBe(1);
+  });
 });
 
 describe("consumption query", () => {

@@ -7,7 +7,9 @@ import type { TapContext } from "../../shell/taps";
 import { narrowVisits } from "./narrow";
 
 /** The rows of the visit list: the visits of the last reply narrowed by the search text. */
-export function shownVisits(m: MainCtrl): readonly VisitRecord[] {
+export function shownVisits(
+  m: Pick<MainCtrl, "history_hui_fang" | "search_hui_fang_phone">,
+): readonly VisitRecord[] {
   return narrowVisits(m.history_hui_fang, m.search_hui_fang_phone);
 }
 
