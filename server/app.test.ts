@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -12,6 +11,7 @@ import {
   testServer,
 } from "../test/support/testServer.ts";
 import { SERVER_PATHS } from "./endpoints/endpoint.ts";
+import { md5 } from "./md5.ts";
 import type { WorkOrderJson, WorkOrderPageJson } from "./orders.ts";
 import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./records.ts";
 
@@ -19,8 +19,6 @@ const LOGIN = "servePerson!doNotNeedSessionAndSecurity_login.sy";
 const FIND = "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy";
 const FIND_ALL = "phoneInter!doNotNeedSessionAndSecurity_serveAppFindAll.sy";
 const VOID = "phoneInter!doNotNeedSessionAndSecurity_zFServePgd.sy";
-
-const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 const db = tempDatabase();
 const app = testServer(db.file);

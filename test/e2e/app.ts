@@ -1,13 +1,10 @@
 // Steps that many browser tests share, located by the texts a user sees.
-import { createHash } from "node:crypto";
 import type { Page, Request } from "playwright-core";
 import { expect } from "vitest";
 import { type Tab, WAIT_MS } from "./browser";
 
 export const DEMO_PASSWORD = "demo123";
 export const LOGIN_PATH = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
-
-export const md5Hex = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 export const loginNameField = (page: Page) => page.getByPlaceholder("请输入登陆账号");
 export const passwordField = (page: Page) => page.getByPlaceholder("请输入密码");

@@ -1,6 +1,7 @@
 // Login screen in the browser against the stand-in back end: the login request, its messages, logout,
 // the device back button and the remembered login.
 import { afterEach, describe, expect, test } from "vitest";
+import { md5 } from "../../server/md5.ts";
 import {
   button,
   DEMO_PASSWORD,
@@ -8,7 +9,6 @@ import {
   logIn,
   loginButton,
   loginNameField,
-  md5Hex,
   openApp,
   passwordField,
   poll,
@@ -29,7 +29,7 @@ describe("logging in", () => {
 
     expect(request.method()).toBe("POST");
     expect(request.postData()).toMatch(/^loginName=staff01&password=[0-9a-fA-F]{32}$/);
-    expect(request.postData()?.toLowerCase()).toBe(`loginname=staff01&password=${md5Hex(DEMO_PASSWORD)}`);
+    expect(request.postData()?.toLowerCase()).toBe(`loginname=staff01&password=${md5(DEMO_PASSWORD)}`);
     expect(await request.headerValue("content-type")).toBe(
       "application/x-www-form-urlencoded; charset=UTF-8",
     );

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { button, DEMO_PASSWORD, logIn, md5Hex, openApp, title } from "./app";
+import { md5 } from "../../server/md5.ts";
+import { button, DEMO_PASSWORD, logIn, openApp, title } from "./app";
 import { useBrowser } from "./browser";
 import { dumpStorage, readableForms } from "./storage";
 
@@ -164,7 +165,7 @@ describe("secrets", () => {
 
     const stored = JSON.stringify(await dumpStorage(page)).toLowerCase();
     const printed = consoleText.join("\n").toLowerCase();
-    for (const secret of [DEMO_PASSWORD, wrong, "340104194503120021", md5Hex(DEMO_PASSWORD), md5Hex(wrong)]) {
+    for (const secret of [DEMO_PASSWORD, wrong, "340104194503120021", md5(DEMO_PASSWORD), md5(wrong)]) {
       for (const form of readableForms(secret)) {
         expect(stored).not.toContain(form.toLowerCase());
         expect(printed).not.toContain(form.toLowerCase());

@@ -1,11 +1,11 @@
 // The stand-in back end as `npm start` runs it, with its request log on: the log names method, path
 // and status, and never a password, its digest or an identity-card number, whatever the handset sent.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { md5 } from "../../server/md5.ts";
 import { DEMO_PASSWORD } from "../../server/seed/demo";
 import { fakePlatform } from "../../src/platform/fakes";
 import { startApp } from "../../src/shell/controller";
@@ -13,7 +13,6 @@ import { NodeHttpClient } from "../support/NodeHttpClient";
 
 const ID_CARD = "340104194503120021";
 const WRONG_PASSWORD = "wrong-Pa55";
-const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex");
 
 let server: ChildProcess | undefined;
 let base = "";
