@@ -9,6 +9,11 @@ export type Db = Database.Database;
  * handset shows some of them (a customer's id is the text of the customer's QR code).
  * `flags_as_numbers` and `type_as_text` reproduce the mixed JSON types of the operator's real
  * back end, which the handset has to read either way.
+ *
+ * Money is kept in whole cents (INTEGER columns ending in `_cents`), so that sums and charges are
+ * exact; replies turn them into yuan (money.ts). A customer's account has one source, its entries:
+ * `balance_cents` is their sum, kept so by triggers whoever writes them, and the month's consumption
+ * is read from them.
  */
 const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: string]> = [
   [
@@ -19,7 +24,7 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
   [
     "customers",
     `id TEXT PRIMARY KEY, name TEXT NOT NULL, phone TEXT NOT NULL, id_card TEXT NOT NULL,
-     balance REAL NOT NULL DEFAULT 0, month_consumption REAL NOT NULL DEFAULT 0`,
+     balance_cents INTEGER NOT NULL DEFAULT 0`,
   ],
   [
     "customer_addresses",
@@ -32,7 +37,7 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
   ],
   [
     "products",
-    `id TEXT PRIMARY KEY, productname TEXT NOT NULL, price REAL NOT NULL,
+    `id TEXT PRIMARY KEY, productname TEXT NOT NULL, price_cents INTEGER NOT NULL,
      count_need TEXT NOT NULL CHECK (count_need IN ('0','1')),
      scan_times TEXT NOT NULL CHECK (scan_times IN ('0','1')),
      formula TEXT NOT NULL CHECK (formula IN ('0','1')),
@@ -58,7 +63,7 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
   [
     "work_orders",
     `id TEXT PRIMARY KEY, order_num TEXT NOT NULL UNIQUE, order_type INTEGER NOT NULL,
-     app_begin_time TEXT, app_end_time TEXT, serve_money REAL NOT NULL DEFAULT 0, serve_time TEXT NOT NULL,
+     app_begin_time TEXT, app_end_time TEXT, serve_money_cents INTEGER NOT NULL DEFAULT 0, serve_time TEXT NOT NULL,
      customer_id TEXT NOT NULL REFERENCES customers(id), address_id TEXT REFERENCES customer_addresses(id),
      serve_require TEXT, void_reason TEXT, begin_lat REAL, begin_lng REAL, end_lat REAL, end_lng REAL,
      time_length REAL, exception TEXT, created_by TEXT REFERENCES persons(id),
@@ -87,7 +92,7 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
   ],
   [
     "account_entries",
-    `id TEXT PRIMARY KEY, customer_id TEXT NOT NULL REFERENCES customers(id), amount REAL NOT NULL,
+    `id TEXT PRIMARY KEY, customer_id TEXT NOT NULL REFERENCES customers(id), amount_cents INTEGER NOT NULL,
      updatetime TEXT NOT NULL, description TEXT NOT NULL, order_id TEXT REFERENCES work_orders(id)`,
   ],
   [
@@ -132,6 +137,8 @@ export const INDEXES = [
   "CREATE INDEX IF NOT EXISTS person_customers_customer ON person_customers(customer_id)",
   "CREATE INDEX IF NOT EXISTS customers_name ON customers(name)",
   "CREATE INDEX IF NOT EXISTS customers_id_card ON customers(upper(id_card))",
+  // A customer's entries by time, with their amounts: a month's consumption is one range.
+  "CREATE INDEX IF NOT EXISTS account_entries_customer ON account_entries(customer_id, updatetime, amount_cents)",
 ];
 
 const countAll = (pending: string) =>
@@ -143,8 +150,21 @@ const countPerson = (row: "NEW" | "OLD", by: 1 | -1) =>
    SELECT ${row}.person_id, ${row}.pending, ${by} WHERE ${row}.pending IS NOT NULL
    ON CONFLICT (person_id, pending) DO UPDATE SET n = n + ${by};`;
 
-/** Triggers that keep the copies in order_persons and the counts right, whoever writes the orders. */
+/** Moves an entry's amount onto its customer's balance (`by` 1) or off it (-1). */
+const book = (row: "NEW" | "OLD", by: 1 | -1) =>
+  `UPDATE customers SET balance_cents = balance_cents + ${by} * ${row}.amount_cents WHERE id = ${row}.customer_id;`;
+
+/**
+ * Triggers that keep the copies in order_persons and the counts right, whoever writes the orders,
+ * and each balance the sum of its customer's account entries.
+ */
 export const TRIGGERS: ReadonlyArray<readonly [name: string, body: string]> = [
+  ["account_entries_booked", `AFTER INSERT ON account_entries BEGIN ${book("NEW", 1)} END`],
+  ["account_entries_unbooked", `AFTER DELETE ON account_entries BEGIN ${book("OLD", -1)} END`],
+  [
+    "account_entries_rebooked",
+    `AFTER UPDATE OF amount_cents, customer_id ON account_entries BEGIN ${book("OLD", -1)} ${book("NEW", 1)} END`,
+  ],
   ["work_orders_counted", `AFTER INSERT ON work_orders BEGIN ${countAll(`NEW.order_type = ${PENDING}`)} END`],
   [
     "work_orders_uncounted",

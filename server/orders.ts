@@ -1,5 +1,6 @@
 import { type Db, PENDING } from "./db.ts";
 import { type FormFields, filled, positiveInt } from "./form.ts";
+import { yuan } from "./money.ts";
 import {
   type CustomerAddressJson,
   groupBy,
@@ -99,7 +100,7 @@ interface OrderRow {
   type_as_text: number;
   app_begin_time: string | null;
   app_end_time: string | null;
-  serve_money: number;
+  serve_money_cents: number;
   serve_time: string;
   customer_id: string;
   customer_name: string;
@@ -114,7 +115,7 @@ interface OrderRow {
 const ORDER_FROM = `FROM work_orders o JOIN customers c ON c.id = o.customer_id
   LEFT JOIN customer_addresses a ON a.id = o.address_id`;
 const ORDER_SELECT = `o.id, o.order_num, o.order_type, o.type_as_text, o.app_begin_time, o.app_end_time,
-  o.serve_money, o.serve_time, o.customer_id, c.name AS customer_name, c.phone AS customer_phone,
+  o.serve_money_cents, o.serve_time, o.customer_id, c.name AS customer_name, c.phone AS customer_phone,
   o.address_id, a.address, a.defaultaddress, a.lat, a.lng`;
 
 /**
@@ -155,7 +156,7 @@ function shapeOrders(db: Db, rows: readonly OrderRow[]): WorkOrderJson[] {
     orderType: row.type_as_text ? String(row.order_type) : row.order_type,
     ...(row.app_begin_time !== null && { appBeginTime: row.app_begin_time }),
     ...(row.app_end_time !== null && { appEndTime: row.app_end_time }),
-    serveMoney: row.serve_money,
+    serveMoney: yuan(row.serve_money_cents),
     serveTime: row.serve_time,
     cust: { id: row.customer_id, name: row.customer_name, phone: row.customer_phone },
     ...(row.address_id !== null && {

@@ -1,4 +1,5 @@
 import type { Db } from "./db.ts";
+import { monthStart, yuan } from "./money.ts";
 import { preparedOnce, statementFor } from "./statements.ts";
 
 /** The records as the handset reads them; field names follow the operator's back end. */
@@ -119,7 +120,7 @@ export function secondTypes(db: Db, pid: string): ServeTypeJson[] {
 export interface ProductRow {
   id: string;
   productname: string;
-  price: number;
+  price_cents: number;
   count_need: string;
   scan_times: string;
   formula: string;
@@ -133,7 +134,7 @@ export interface ProductRow {
 }
 
 /** Columns and joins that read a product with both its types; products are aliased `p`. */
-export const PRODUCT_SELECT = `p.id, p.productname, p.price, p.count_need, p.scan_times, p.formula,
+export const PRODUCT_SELECT = `p.id, p.productname, p.price_cents, p.count_need, p.scan_times, p.formula,
   p.flags_as_numbers, f.id AS first_id, f.type_name AS first_name, s.id AS second_id, s.pid AS second_pid,
   s.type_name AS second_name, sp.type_name AS second_parent_name`;
 export const PRODUCT_JOINS = `JOIN serve_types f ON f.id = p.first_type_id
@@ -145,7 +146,7 @@ export function productJson(row: ProductRow): ServeProductJson {
   return {
     id: row.id,
     productname: row.productname,
-    price: row.price,
+    price: yuan(row.price_cents),
     countNeed: flag(row.count_need),
     scanTimes: flag(row.scan_times),
     formula: flag(row.formula),
@@ -191,8 +192,8 @@ interface CustomerRow {
   id: string;
   name: string;
   phone: string;
-  balance: number;
-  month_consumption: number;
+  balance_cents: number;
+  month_cents: number;
 }
 
 interface AddressRow {
@@ -220,13 +221,19 @@ function customersJson(db: Db, rows: readonly CustomerRow[]): CustomerJson[] {
     id: row.id,
     name: row.name,
     phone: row.phone,
-    customerBalance: row.balance,
-    consumption: row.month_consumption,
+    customerBalance: yuan(row.balance_cents),
+    consumption: yuan(row.month_cents),
     customerAddress: (addresses.get(row.id) ?? []).map(addressJson),
   }));
 }
 
-const CUSTOMER_COLUMNS = "c.id, c.name, c.phone, c.balance, c.month_consumption";
+/**
+ * A customer's columns, with the month's consumption read from the account entries since @since
+ * (the first moment of the month), as the consumption query and the on-site save count it.
+ */
+const CUSTOMER_COLUMNS = `c.id, c.name, c.phone, c.balance_cents,
+  (SELECT COALESCE(-SUM(e.amount_cents), 0) FROM account_entries e
+   WHERE e.customer_id = c.id AND e.updatetime >= @since AND e.amount_cents < 0) AS month_cents`;
 
 /** Addresses of many customers, a bounded number of ids per statement. */
 function addressesOf(db: Db, ids: readonly string[]): AddressRow[] {
@@ -248,18 +255,20 @@ function addressesOf(db: Db, ids: readonly string[]): AddressRow[] {
 const ADDRESS_BATCH = 100;
 
 const customerStatements = preparedOnce((db) => ({
-  byId: db.prepare<[string], CustomerRow>(`SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = ?`),
-  ofPerson: db.prepare<[string], CustomerRow>(
+  byId: db.prepare<[{ id: string; since: string }], CustomerRow>(
+    `SELECT ${CUSTOMER_COLUMNS} FROM customers c WHERE c.id = @id`,
+  ),
+  ofPerson: db.prepare<[{ person: string; since: string }], CustomerRow>(
     `SELECT ${CUSTOMER_COLUMNS} FROM customers c JOIN person_customers pc ON pc.customer_id = c.id
-     WHERE pc.person_id = ? ORDER BY c.id`,
+     WHERE pc.person_id = @person ORDER BY c.id`,
   ),
 }));
 
-export function customerById(db: Db, id: string): CustomerJson | undefined {
-  const row = customerStatements(db).byId.get(id);
+export function customerById(db: Db, id: string, now = new Date()): CustomerJson | undefined {
+  const row = customerStatements(db).byId.get({ id, since: monthStart(now) });
   return row && customersJson(db, [row])[0];
 }
 
-export function customersOfPerson(db: Db, personId: string): CustomerJson[] {
-  return customersJson(db, customerStatements(db).ofPerson.all(personId));
+export function customersOfPerson(db: Db, personId: string, now = new Date()): CustomerJson[] {
+  return customersJson(db, customerStatements(db).ofPerson.all({ person: personId, since: monthStart(now) }));
 }

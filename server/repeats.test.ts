@@ -44,7 +44,7 @@ const stored = () => {
     return {
       orders: count("SELECT COUNT(*) FROM work_orders WHERE customer_id = 'C001'"),
       entries: count("SELECT COUNT(*) FROM account_entries WHERE customer_id = 'C001'"),
-      balance: count("SELECT balance FROM customers WHERE id = 'C001'"),
+      balance: count("SELECT balance_cents FROM customers WHERE id = 'C001'"),
     };
   } finally {
     db.close();
@@ -64,7 +64,7 @@ describe("a write whose body repeats", () => {
     expect(stored()).toEqual({
       orders: before.orders + 1,
       entries: before.entries + 1,
-      balance: before.balance - 30,
+      balance: before.balance - 3000,
     });
   });
 

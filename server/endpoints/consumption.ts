@@ -1,5 +1,6 @@
 import type { Db } from "../db.ts";
 import { type FormFields, filled, positiveInt } from "../form.ts";
+import { yuan } from "../money.ts";
 import { seedAccountEntries } from "../seed/consumption.ts";
 import { preparedOnce, statementFor } from "../statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
@@ -8,15 +9,15 @@ import { ok, refuse, type Subsystem } from "./endpoint.ts";
 export const UNKNOWN_CUSTOMER = "客户姓名或身份证号不正确";
 
 interface EntryRow {
-  amount: number;
+  amount_cents: number;
   updatetime: string;
   description: string;
 }
 
 const statements = preparedOnce((db) => ({
   // The number is compared without regard to the case of a final "X".
-  customer: db.prepare<[string, string], { id: string; balance: number }>(
-    "SELECT id, balance FROM customers WHERE name = ? AND upper(id_card) = upper(?) LIMIT 1",
+  customer: db.prepare<[string, string], { id: string; balance_cents: number }>(
+    "SELECT id, balance_cents FROM customers WHERE name = ? AND upper(id_card) = upper(?) LIMIT 1",
   ),
 }));
 
@@ -48,18 +49,19 @@ function rangeOf(fields: FormFields): { sql: string; values: string[] } {
   return { sql: clauses.map((c) => ` AND ${c}`).join(""), values };
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-/** The consumption in the range (the entries that took money off the account) and the balance now. */
+/**
+ * The consumption in the range (the entries that took money off the account) and the balance now,
+ * the sum of all the entries.
+ */
 function monthFigures(db: Db, fields: FormFields) {
   const customer = namedCustomer(db, fields);
   if (!customer) return refuse(UNKNOWN_CUSTOMER);
   const range = rangeOf(fields);
   const spent = statementFor<string[], { spent: number | null }>(
     db,
-    `SELECT -SUM(amount) AS spent FROM account_entries WHERE customer_id = ? AND amount < 0${range.sql}`,
+    `SELECT -SUM(amount_cents) AS spent FROM account_entries WHERE customer_id = ? AND amount_cents < 0${range.sql}`,
   ).get(customer.id, ...range.values);
-  return ok({ monthConsume: cents(spent?.spent ?? 0), monthBalance: cents(customer.balance) });
+  return ok({ monthConsume: yuan(spent?.spent ?? 0), monthBalance: yuan(customer.balance_cents) });
 }
 
 /** One page of the customer's account entries in the range, newest first, with their count. */
@@ -77,10 +79,17 @@ function entries(db: Db, fields: FormFields) {
     )?.n ?? 0;
   const rows = statementFor<unknown[], EntryRow>(
     db,
-    `SELECT amount, updatetime, description FROM account_entries ${where}
+    `SELECT amount_cents, updatetime, description FROM account_entries ${where}
      ORDER BY updatetime DESC, id LIMIT ? OFFSET ?`,
   ).all(customer.id, ...range.values, size, (page - 1) * size);
-  return ok({ rows, total });
+  return ok({
+    rows: rows.map((row) => ({
+      amount: yuan(row.amount_cents),
+      updatetime: row.updatetime,
+      description: row.description,
+    })),
+    total,
+  });
 }
 
 /** The customer consumption query: the month's figures and the account history, by name and number. */

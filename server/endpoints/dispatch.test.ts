@@ -68,7 +68,7 @@ describe("dispatch", () => {
     // Written beside the server, as the back office would: 33 000 orders waiting for dispatch.
     const db = new Database(file);
     db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 33000)
-      INSERT INTO work_orders (id, order_num, order_type, serve_money, serve_time, customer_id, address_id)
+      INSERT INTO work_orders (id, order_num, order_type, serve_money_cents, serve_time, customer_id, address_id)
       SELECT printf('WX%05d', i), printf('GDX%05d', i), 1, 30,
         printf('2025-09-%02d %02d:%02d:00', 1 + i / 1440, i / 60 % 24, i % 60), 'C001', 'A0011' FROM n`);
     db.close();

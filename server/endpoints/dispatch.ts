@@ -58,8 +58,8 @@ const statements = preparedOnce((db) => ({
   addressOf: db
     .prepare<[string, string], 1>("SELECT 1 FROM customer_addresses WHERE id = ? AND customer_id = ?")
     .pluck(),
-  product: db.prepare<[string], { price: number; meal: number }>(
-    `SELECT p.price, s.type_name = '送餐' AS meal FROM products p JOIN serve_types s ON s.id = p.second_type_id
+  product: db.prepare<[string], { price_cents: number; meal: number }>(
+    `SELECT p.price_cents, s.type_name = '送餐' AS meal FROM products p JOIN serve_types s ON s.id = p.second_type_id
      WHERE p.id = ?`,
   ),
   nextNumber: db
@@ -68,7 +68,7 @@ const statements = preparedOnce((db) => ({
     )
     .pluck(),
   createOrder: db.prepare(
-    `INSERT INTO work_orders (id, order_num, order_type, serve_money, serve_time, customer_id, address_id,
+    `INSERT INTO work_orders (id, order_num, order_type, serve_money_cents, serve_time, customer_id, address_id,
        serve_require, created_by, dispatched_by)
      VALUES (@id, @orderNum, ${PENDING}, @money, @serveTime, @customer, @address, @require, @creator, @creator)`,
   ),
@@ -105,12 +105,13 @@ function newOrder(db: Db, f: FormFields) {
   if (!address || !s.addressOf.get(address, customer)) return "客户地址不属于该客户";
   const lines = parseProductList(filled(f, "products") ?? "");
   if (!lines || lines.length === 0) return "请先选择服务产品";
+  // In cents, as the order keeps it.
   let money = 0;
   for (const [product, count] of lines) {
     const row = s.product.get(product);
     if (!row) return "服务产品不存在";
     // Meal lines are charged per unit; an ordinary line is one service at its price.
-    money += row.meal ? row.price * count : row.price;
+    money += row.meal ? row.price_cents * count : row.price_cents;
   }
   const times = filled(f, "times") ?? "";
   if (!validServiceTime(times)) return "请先选择服务时间";
@@ -122,7 +123,7 @@ function newOrder(db: Db, f: FormFields) {
     customer,
     address,
     lines,
-    money: Math.round(money * 100) / 100,
+    money,
     serveTime: `${times}:00`,
     person: person.id,
     require: filled(f, "serveRequire") ?? null,

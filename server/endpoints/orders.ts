@@ -13,6 +13,7 @@ const LIST_STATES = new Map<string | undefined, OrderScope["state"]>([
 
 const statements = preparedOnce((db) => ({
   voidReasons: db.prepare<[], string>("SELECT reason FROM void_reasons ORDER BY id").pluck(),
+  position: db.prepare<[string], string>("SELECT position FROM persons WHERE id = ?").pluck(),
 }));
 
 /** The order lists, and voiding an order. */
@@ -25,7 +26,10 @@ export const orders: Subsystem = {
       const state = LIST_STATES.get(field(f, "status"));
       if (!personId) return refuse("缺少服务人员");
       if (!state) return refuse("未知的工单状态");
-      return ok(findOrders(db, { personId, state }, f));
+      // Every state is what a customer's service history asks for: a supervisor's lists all the
+      // customer's orders, as his all-orders list holds them, a staff member's his own.
+      const supervisor = state === "any" && (statements(db).position.get(personId) ?? "0") !== "0";
+      return ok(findOrders(db, supervisor ? { state } : { personId, state }, f));
     },
     showAllTaskDetailUrl: (db, f) => ok(findOrders(db, { state: "any" }, f)),
 

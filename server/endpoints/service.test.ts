@@ -15,14 +15,20 @@ const { post } = demo;
 // A second connection to the same file to look at what the server stored.
 const look = () => new Database(demo.file, { readonly: true });
 
+/** A customer's balance and this month's consumption as stored, in yuan. */
 const balanceOf = (customer: string) => {
   const db = look();
+  const now = new Date();
+  const since = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-01 00:00:00`;
   try {
     return db
-      .prepare<[string], { balance: number; month_consumption: number }>(
-        "SELECT balance, month_consumption FROM customers WHERE id = ?",
+      .prepare<[string, string], { balance: number; month_consumption: number }>(
+        `SELECT balance_cents / 100.0 AS balance,
+           (SELECT COALESCE(-SUM(amount_cents), 0) / 100.0 FROM account_entries
+            WHERE customer_id = c.id AND amount_cents < 0 AND updatetime >= ?) AS month_consumption
+         FROM customers c WHERE id = ?`,
       )
-      .get(customer);
+      .get(since, customer);
   } finally {
     db.close();
   }
@@ -72,7 +78,7 @@ describe("on-site save", () => {
     const order = orderRow(idOf(reply.msg));
     expect(order).toMatchObject({
       order_type: 5,
-      serve_money: 30,
+      serve_money_cents: 3000,
       address_id: "A0011",
       begin_lat: 31.866942,
     });
@@ -175,7 +181,7 @@ describe("start, duration and completion", () => {
     expect(done).toMatchObject({ success: true, obj: { consume: 75, balance: (before?.balance ?? 0) - 75 } });
     expect(orderRow("WO107")).toMatchObject({
       order_type: 5,
-      serve_money: 75,
+      serve_money_cents: 7500,
       time_length: 1.5,
       exception: "0",
     });

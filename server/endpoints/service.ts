@@ -1,6 +1,7 @@
 import type { Db } from "../db.ts";
 import { demoCodesRoute } from "../demoCodes.ts";
 import { type FormFields, field, filled, parseProductList } from "../form.ts";
+import { feeCents, monthStart, yuan, yuanText } from "../money.ts";
 import { PENDING } from "../orders.ts";
 import { seedService } from "../seed/service.ts";
 import { inTransaction, preparedOnce } from "../statements.ts";
@@ -23,8 +24,7 @@ const EXCEPTION_HOURS = 12;
 interface CustomerRow {
   id: string;
   name: string;
-  balance: number;
-  month_consumption: number;
+  balance_cents: number;
 }
 
 interface OrderRow {
@@ -38,9 +38,14 @@ const statements = preparedOnce((db) => ({
   person: db.prepare<[string], { id: string; name: string; mobilephone: string }>(
     "SELECT id, name, mobilephone FROM persons WHERE id = ?",
   ),
-  customer: db.prepare<[string], CustomerRow>(
-    "SELECT id, name, balance, month_consumption FROM customers WHERE id = ?",
-  ),
+  customer: db.prepare<[string], CustomerRow>("SELECT id, name, balance_cents FROM customers WHERE id = ?"),
+  /** What the customer's entries since `since` took off the account, in cents. */
+  spentSince: db
+    .prepare<[string, string], number>(
+      `SELECT COALESCE(-SUM(amount_cents), 0) FROM account_entries
+       WHERE customer_id = ? AND updatetime >= ? AND amount_cents < 0`,
+    )
+    .pluck(),
   addressOf: db.prepare<[string, string], { id: string }>(
     "SELECT id FROM customer_addresses WHERE id = ? AND customer_id = ?",
   ),
@@ -49,7 +54,7 @@ const statements = preparedOnce((db) => ({
   ),
   nextOrder: db.prepare<[], { n: number }>("SELECT COALESCE(MAX(rowid), 0) + 1 AS n FROM work_orders"),
   insertOrder: db.prepare(
-    `INSERT INTO work_orders (id, order_num, order_type, app_begin_time, app_end_time, serve_money, serve_time,
+    `INSERT INTO work_orders (id, order_num, order_type, app_begin_time, app_end_time, serve_money_cents, serve_time,
        customer_id, address_id, serve_require, begin_lat, begin_lng, end_lat, end_lng, created_by)
      VALUES (@id, @num, @type, @begin, @end, @money, @now, @customer, @address, @require, @lat, @lng, @endLat,
        @endLng, @person)`,
@@ -62,14 +67,12 @@ const statements = preparedOnce((db) => ({
   start: db.prepare("UPDATE work_orders SET app_begin_time = ?, begin_lat = ?, begin_lng = ? WHERE id = ?"),
   complete: db.prepare(
     `UPDATE work_orders SET order_type = ${COMPLETED}, app_begin_time = COALESCE(NULLIF(app_begin_time, ''), @now),
-       app_end_time = @now, serve_money = @money, end_lat = @lat, end_lng = @lng, time_length = @timeLength,
+       app_end_time = @now, serve_money_cents = @money, end_lat = @lat, end_lng = @lng, time_length = @timeLength,
        exception = @exception WHERE id = @id`,
   ),
-  charge: db.prepare(
-    "UPDATE customers SET balance = balance - @money, month_consumption = month_consumption + @money WHERE id = @id",
-  ),
+  // The entry is the charge: a trigger takes its amount off the customer's balance.
   entry: db.prepare(
-    `INSERT INTO account_entries (id, customer_id, amount, updatetime, description, order_id)
+    `INSERT INTO account_entries (id, customer_id, amount_cents, updatetime, description, order_id)
      VALUES (?, ?, ?, ?, '服务消费', ?)`,
   ),
   rate: db.prepare(
@@ -91,43 +94,43 @@ function parseStamp(text: string): Date | undefined {
   return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s);
 }
 
-/** A money amount of the request: a decimal number of at least 0, kept to the cent. */
-function money(fields: FormFields, name: string): number | undefined {
-  const text = field(fields, name)?.trim();
-  if (!text || !/^\d+(\.\d+)?$/.test(text)) return undefined;
-  return Math.round(Number(text) * 100) / 100;
-}
-
 /** A coordinate of the request, or null when it holds no number. */
 function coordinate(fields: FormFields, name: string): number | null {
   const value = Number(field(fields, name));
   return field(fields, name) !== undefined && Number.isFinite(value) ? value : null;
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
+/** The fee the handset reports unreadable: negative, no number, or beyond any service's price. */
+export const BAD_FEE = "服务费用不正确";
 
 /**
- * Charges a fee to the customer's account inside the running transaction and answers the
- * consumption figures the handset shows. When the balance does not cover the fee the transaction
- * is rolled back with a refusal that carries the figures, so the handset knows another fee may do.
+ * Charges a fee (in cents) to the customer's account inside the running transaction, as one account
+ * entry, and answers the consumption figures the handset shows, read back from the account: the
+ * balance the entry left and the month's consumption with it, as the consumption query shows them.
+ * When the balance does not cover the fee the transaction is rolled back with a refusal that carries
+ * the figures, so the handset knows another fee may do.
  */
 function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string, now: Date) {
   const s = statements(db);
   const customer = s.customer.get(customerId);
   if (!customer) throw new Refusal(refuse("客户不存在"));
-  if (fee > customer.balance) {
+  const since = monthStart(now);
+  if (fee > customer.balance_cents) {
     throw new Refusal({
       success: false,
-      msg: `客户账户余额不足：本次消费${fee}，账户余额${customer.balance}`,
-      obj: { consume: fee, balance: customer.balance, monthConsume: customer.month_consumption },
+      msg: `客户账户余额不足：本次消费${yuanText(fee)}，账户余额${yuanText(customer.balance_cents)}`,
+      obj: {
+        consume: yuan(fee),
+        balance: yuan(customer.balance_cents),
+        monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
+      },
     });
   }
-  s.charge.run({ money: fee, id: customer.id });
   s.entry.run(`E${orderId}`, customer.id, -fee, stamp(now), orderId);
   return {
-    consume: fee,
-    balance: cents(customer.balance - fee),
-    monthConsume: cents(customer.month_consumption + fee),
+    consume: yuan(fee),
+    balance: yuan(s.customer.get(customer.id)?.balance_cents ?? 0),
+    monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
   };
 }
 
@@ -161,8 +164,8 @@ function saveOnSite(db: Db, f: FormFields): Envelope {
   if (!lines || lines.length === 0) return refuse("服务项不正确");
   const products = lines.map(([id]) => s.product.get(id));
   if (products.some((p) => p === undefined)) return refuse("服务项不存在");
-  const fee = money(f, "serveMoney");
-  if (fee === undefined) return refuse("服务费用不正确");
+  const fee = feeCents(field(f, "serveMoney"));
+  if (fee === undefined) return refuse(BAD_FEE);
   // A service that needs a second scan waits for its start; everything else is done now.
   const twoScans = products.some((p) => p?.scan_times === "1");
 
@@ -213,8 +216,8 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
     });
   }
 
-  const fee = money(f, "serveMoney");
-  if (fee === undefined) return refuse("服务费用不正确");
+  const fee = feeCents(field(f, "serveMoney"));
+  if (fee === undefined) return refuse(BAD_FEE);
   const customer = s.customer.get(order.customer_id);
   if (!customer) return refuse("客户不存在");
   const timeLength = Number(field(f, "timeLength"));

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { centsOf } from "../money.ts";
 import { insert } from "./insert.ts";
 
 /**
@@ -20,7 +21,7 @@ export const TYPES: ReadonlyArray<readonly [id: string, name: string, children: 
   ["T10", "其他服务", { T1001: "代办" }],
 ];
 
-/** id, name, price, countNeed, scanTimes, formula, second-level type, flags sent as numbers. */
+/** id, name, price (yuan), countNeed, scanTimes, formula, second-level type, flags sent as numbers. */
 export const PRODUCTS = [
   ["P01", "日常保洁", 30, "0", "0", "1", "T0101", false],
   ["P02", "擦玻璃", 20.5, "1", "0", "1", "T0101", false],
@@ -59,10 +60,21 @@ export function seedCatalogue(db: Db): void {
   const product = insert(
     db,
     "products",
-    "id, productname, price, count_need, scan_times, formula, first_type_id, second_type_id, flags_as_numbers, seq",
+    "id, productname, price_cents, count_need, scan_times, formula, first_type_id, second_type_id, flags_as_numbers, seq",
   );
   PRODUCTS.forEach(([id, name, price, countNeed, scanTimes, formula, second, asNumbers], i) => {
-    product(id, name, price, countNeed, scanTimes, formula, second.slice(0, 3), second, asNumbers ? 1 : 0, i);
+    product(
+      id,
+      name,
+      centsOf(price),
+      countNeed,
+      scanTimes,
+      formula,
+      second.slice(0, 3),
+      second,
+      asNumbers ? 1 : 0,
+      i,
+    );
   });
 
   const personType = insert(db, "person_types", "person_id, type_id");

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { centsOf } from "../money.ts";
 import { CUSTOMERS } from "./customers.ts";
 import { insert } from "./insert.ts";
 
@@ -6,32 +7,71 @@ const pad = (n: number) => String(n).padStart(2, "0");
 const stamp = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 
-/**
- * The balance history of each customer over the last three months, dated around `now` so the
- * month's figures have entries and earlier months lie outside the month's range.
- */
-function accountEntries(now: Date): Array<[string, string, number, string, string]> {
-  const entries: Array<[string, string, number, string, string]> = [];
-  const at = (monthOffset: number, dayOfMonth: number, hour: number) =>
-    stamp(new Date(now.getFullYear(), now.getMonth() + monthOffset, dayOfMonth, hour, 0));
-  for (const [customer] of CUSTOMERS) {
-    if (customer === "C003") continue; // a customer without any account history
-    const add = (amount: number, when: string, description: string) =>
-      entries.push([`E${customer}-${entries.length + 1}`, customer, amount, when, description]);
-    add(500, at(-2, 3, 9), "账户充值");
-    add(-28, at(-2, 20, 15), "服务消费");
-    add(1000, at(-1, 5, 10), "账户充值");
-    add(-45.5, at(-1, 18, 11), "服务消费");
-    add(200, at(0, 1, 9), "政府补贴");
-    // C001 gets enough entries this month for more than one page.
-    const count = customer === "C001" ? 12 : 1;
-    for (let k = 0; k < count; k++)
-      add(-(30 + k * 2.5), at(0, 1 + (k % now.getDate()), 8 + (k % 10)), "服务消费");
-  }
-  return entries;
+/** A demo customer's account: the balance it ends at, and this month's charges in yuan. */
+export interface AccountSeed {
+  balance: number;
+  thisMonth: readonly number[];
+  /** Top-ups and charges in the two months before, as a long-standing customer has (true). */
+  history?: boolean;
 }
 
+type EntryValues = [id: string, customer: string, cents: number, when: string, description: string];
+
+/**
+ * The entries of one customer's account, dated around `now`: this month's charges, and top-ups
+ * that bring the sum of all entries to the balance claimed, so that the balance, the month's
+ * consumption and the entries are one account. With history, a charge in each of the two months
+ * before too, and the top-ups spread over them (a recharge, a larger one, the month's subsidy), the
+ * first always covering the charges that follow it.
+ */
+export function accountEntries(customer: string, account: AccountSeed, now: Date): EntryValues[] {
+  const { balance, thisMonth, history = true } = account;
+  if (balance === 0 && thisMonth.length === 0) return [];
+  const at = (monthOffset: number, dayOfMonth: number, hour: number) =>
+    stamp(new Date(now.getFullYear(), now.getMonth() + monthOffset, dayOfMonth, hour, 0));
+  const entries: Array<[cents: number, when: string, description: string]> = [];
+  const earlier = history ? [centsOf(28), centsOf(45.5)] : [];
+  const charges = thisMonth.map(centsOf);
+  let topUp = centsOf(balance) + [...earlier, ...charges].reduce((sum, cents) => sum + cents, 0);
+  const larger = history && topUp >= centsOf(1300) ? centsOf(1000) : 0;
+  topUp -= larger;
+  const subsidy = history && topUp >= centsOf(300) ? centsOf(200) : 0;
+  topUp -= subsidy;
+  if (topUp > 0) entries.push([topUp, at(history ? -2 : -1, 3, 9), "账户充值"]);
+  if (history) {
+    entries.push([-centsOf(28), at(-2, 20, 15), "服务消费"]);
+    if (larger > 0) entries.push([larger, at(-1, 5, 10), "账户充值"]);
+    entries.push([-centsOf(45.5), at(-1, 18, 11), "服务消费"]);
+    if (subsidy > 0) entries.push([subsidy, at(0, 1, 9), "政府补贴"]);
+  }
+  charges.forEach((cents, k) => {
+    entries.push([-cents, at(0, 1 + (k % now.getDate()), 8 + (k % 10)), "服务消费"]);
+  });
+  return entries.map(([cents, when, description], i) => [
+    `E${customer}-${i + 1}`,
+    customer,
+    cents,
+    when,
+    description,
+  ]);
+}
+
+/** Writes the accounts; the customers' balances follow from their entries (triggers in db.ts). */
+export function seedAccounts(
+  db: Db,
+  now: Date,
+  accounts: ReadonlyArray<readonly [string, AccountSeed]>,
+): void {
+  const entry = insert(db, "account_entries", "id, customer_id, amount_cents, updatetime, description");
+  for (const [customer, account] of accounts)
+    for (const values of accountEntries(customer, account, now)) entry(...values);
+}
+
+/** The accounts of the demo customers, as CUSTOMERS claims them. */
 export function seedAccountEntries(db: Db, now: Date): void {
-  const entry = insert(db, "account_entries", "id, customer_id, amount, updatetime, description");
-  for (const values of accountEntries(now)) entry(...values);
+  seedAccounts(
+    db,
+    now,
+    CUSTOMERS.map(([id, , , , balance, thisMonth]) => [id, { balance, thisMonth }] as const),
+  );
 }

@@ -1,15 +1,35 @@
 import type { Db } from "../db.ts";
 import { insert } from "./insert.ts";
 
-/** id, name, phone, identity-card number, balance, consumption this month */
-export const CUSTOMERS = [
-  ["C001", "王秀兰", "13900000001", "340104194503120021", 1268.5, 85.8],
-  ["C002", "李建国", "13900000002", "340104194208150013", 560, 120.5],
-  ["C003", "赵淑芬", "13900000003", "340104195001010028", 0, 0],
-  ["C004", "陈德明", "13900000004", "340104193812240035", 2300.8, 310],
-  ["C005", "刘玉梅", "13900000005", "34010419481107002X", 88, 42],
-  ["C006", "孙桂英", "13900000006", "340104194012310046", 150, 0],
-] as const;
+/**
+ * id, name, phone, identity-card number, balance, this month's charges (yuan). The account entries
+ * that give these figures are written by the consumption seed. C001 has enough charges this month
+ * for more than one page of entries (30, 32.5, … 57.5: 525 in all); C003 has no account history.
+ */
+export const CUSTOMERS: ReadonlyArray<
+  readonly [
+    id: string,
+    name: string,
+    phone: string,
+    idCard: string,
+    balance: number,
+    thisMonth: readonly number[],
+  ]
+> = [
+  [
+    "C001",
+    "王秀兰",
+    "13900000001",
+    "340104194503120021",
+    1268.5,
+    Array.from({ length: 12 }, (_, k) => 30 + k * 2.5),
+  ],
+  ["C002", "李建国", "13900000002", "340104194208150013", 560, [30, 90.5]],
+  ["C003", "赵淑芬", "13900000003", "340104195001010028", 0, []],
+  ["C004", "陈德明", "13900000004", "340104193812240035", 2300.8, [310]],
+  ["C005", "刘玉梅", "13900000005", "34010419481107002X", 88, [42]],
+  ["C006", "孙桂英", "13900000006", "340104194012310046", 150, []],
+];
 
 /**
  * id, customer, address, default mark, latitude, longitude. C001 has one default of two, C002 a
@@ -34,9 +54,9 @@ const PERSON_CUSTOMERS = {
 };
 
 export function seedCustomers(db: Db): void {
-  const customer = insert(db, "customers", "id, name, phone, id_card, balance, month_consumption");
+  const customer = insert(db, "customers", "id, name, phone, id_card");
   const address = insert(db, "customer_addresses", "id, customer_id, address, defaultaddress, lat, lng, seq");
-  for (const row of CUSTOMERS) customer(...row);
+  for (const [id, name, phone, idCard] of CUSTOMERS) customer(id, name, phone, idCard);
   for (const [i, row] of ADDRESSES.entries()) address(...row, i);
   const personCustomer = insert(db, "person_customers", "person_id, customer_id");
   for (const [p, customers] of Object.entries(PERSON_CUSTOMERS))

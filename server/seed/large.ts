@@ -11,6 +11,7 @@ import {
   WAITING,
 } from "../db.ts";
 import { md5 } from "../md5.ts";
+import { centsOf } from "../money.ts";
 import { PRODUCTS } from "./catalogue.ts";
 import { seedDemoData } from "./demo.ts";
 import { DEMO_PASSWORD } from "./login.ts";
@@ -80,8 +81,13 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
       const personType = db.prepare("INSERT INTO person_types (person_id, type_id) VALUES (?, ?)");
       for (const id of staffIds) for (const type of ["T01", "T02", "T03", "T04"]) personType.run(id, type);
 
+      // The triggers are off here, so each balance is written beside the one entry that gives it.
       const customer = db.prepare(
-        "INSERT INTO customers (id, name, phone, id_card, balance, month_consumption) VALUES (?, ?, ?, ?, ?, 0)",
+        "INSERT INTO customers (id, name, phone, id_card, balance_cents) VALUES (?, ?, ?, ?, ?)",
+      );
+      const topUp = db.prepare(
+        `INSERT INTO account_entries (id, customer_id, amount_cents, updatetime, description)
+         VALUES (?, ?, ?, '2023-01-01 09:00:00', '账户充值')`,
       );
       const address = db.prepare(
         `INSERT INTO customer_addresses (id, customer_id, address, defaultaddress, lat, lng, seq)
@@ -89,13 +95,20 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
       );
       const assigned = db.prepare("INSERT INTO person_customers (person_id, customer_id) VALUES (?, ?)");
       customerIds.forEach((id, i) => {
-        customer.run(id, `客户${pad(i + 1, 5)}`, `139${pad(i + 1, 8)}`, `3401041950${pad(i + 1, 8)}`, 1000);
+        customer.run(
+          id,
+          `客户${pad(i + 1, 5)}`,
+          `139${pad(i + 1, 8)}`,
+          `3401041950${pad(i + 1, 8)}`,
+          100_000,
+        );
+        topUp.run(`E${id}`, id, 100_000);
         address.run(`LA${pad(i + 1, 5)}`, id, `合肥市蜀山区测试路${i + 1}号`, 31.8 + (i % 100) / 1000, 117.2);
         assigned.run(staffIds[i % staff], id);
       });
 
       const order = db.prepare(
-        `INSERT INTO work_orders (id, order_num, order_type, app_begin_time, app_end_time, serve_money,
+        `INSERT INTO work_orders (id, order_num, order_type, app_begin_time, app_end_time, serve_money_cents,
            serve_time, customer_id, address_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -120,6 +133,7 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
         const time = START + day * DAY_MS + minutes * 60_000;
         const serveTime = `${dateOf(day)} ${pad(Math.floor(minutes / 60), 2)}:${pad(minutes % 60, 2)}:00`;
         const [productId, , price] = products[i % products.length] as (typeof products)[number];
+        const priceCents = centsOf(price);
         const c = ((i % staff) + staff * (round % Math.ceil(customers / staff))) % customers;
         order.run(
           id,
@@ -127,7 +141,7 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
           state,
           state === 5 ? stamp(time + 300_000) : null,
           state === 5 ? stamp(time + 3_900_000) : null,
-          price,
+          priceCents,
           serveTime,
           customerIds[c],
           `LA${pad(c + 1, 5)}`,

@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { seedAccounts } from "./consumption.ts";
 import { insert } from "./insert.ts";
 
 /**
@@ -15,9 +16,9 @@ const pick = (text: string, i: number) => text[i % text.length] as string;
 
 export function seedManyCustomers(db: Db, personId: string, count: number): { added: number } {
   const customer = db.prepare(
-    `INSERT OR IGNORE INTO customers (id, name, phone, id_card, balance, month_consumption)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    "INSERT OR IGNORE INTO customers (id, name, phone, id_card) VALUES (?, ?, ?, ?)",
   );
+  const now = new Date();
   const address = insert(db, "customer_addresses", "id, customer_id, address, defaultaddress, lat, lng, seq");
   const assign = db.prepare("INSERT OR IGNORE INTO person_customers (person_id, customer_id) VALUES (?, ?)");
   let added = 0;
@@ -30,11 +31,14 @@ export function seedManyCustomers(db: Db, personId: string, count: number): { ad
         name,
         `139${String(10_000_000 + i).slice(-8)}`,
         `3401041950${String(i).padStart(8, "0")}`,
-        (i * 37) % 5000,
-        (i * 11) % 800,
       );
       if (inserted.changes > 0) {
         added++;
+        // A top-up and this month's charge, whose sum is the balance.
+        const charge = (i * 11) % 800;
+        seedAccounts(db, now, [
+          [id, { balance: (i * 37) % 5000, thisMonth: charge ? [charge] : [], history: false }],
+        ]);
         const road = (n: number) => `合肥市${DISTRICTS[n % 4]}${ROADS[n % 8]}${(n % 300) + 1}号`;
         address(
           `${id}A`,

@@ -1,5 +1,6 @@
 import type { Db } from "../db.ts";
 import { parseProductList } from "../form.ts";
+import { centsOf } from "../money.ts";
 import { MEAL_TYPE, PRODUCTS } from "./catalogue.ts";
 import { ADDRESSES } from "./customers.ts";
 import { insert } from "./insert.ts";
@@ -102,18 +103,19 @@ function demoOrders(): OrderSeed[] {
   return [...pending, ...past, ...others];
 }
 
+/** A line's fee in cents. */
 function lineFee(product: string, count: number): number {
   const row = PRODUCTS.find(([id]) => id === product);
   if (!row) throw new Error(`unknown demo product ${product}`);
   // Meal lines are charged per unit; an ordinary line is one service at its price.
-  return row[6] === MEAL_TYPE ? row[2] * count : row[2];
+  return row[6] === MEAL_TYPE ? centsOf(row[2]) * count : centsOf(row[2]);
 }
 
 export function seedOrders(db: Db): void {
   const workOrder = insert(
     db,
     "work_orders",
-    `id, order_num, order_type, app_begin_time, app_end_time, serve_money, serve_time, customer_id, address_id,
+    `id, order_num, order_type, app_begin_time, app_end_time, serve_money_cents, serve_time, customer_id, address_id,
      void_reason, type_as_text`,
   );
   const line = insert(db, "order_lines", "order_id, product_id, count, seq");
@@ -129,7 +131,7 @@ export function seedOrders(db: Db): void {
       o.type,
       begin,
       o.ended ? `${o.date} 10:40:05` : null,
-      Math.round(money * 100) / 100,
+      money,
       `${o.date} 09:30:00`,
       o.customer,
       firstAddress,

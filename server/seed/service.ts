@@ -1,4 +1,5 @@
 import type { Db } from "../db.ts";
+import { seedAccounts } from "./consumption.ts";
 import { insert } from "./insert.ts";
 
 /** The product every meal delivery records, whatever the meal types list; the handset knows its id. */
@@ -7,12 +8,13 @@ export const MEAL_PRODUCT = "10f609db-5b4d-4ad5-aaef-50317a0bffa6";
 /**
  * Customers for trying the on-site flows at a door: C007 lives at two addresses about 300 m apart
  * (the meal scan picks the nearer), C008 has two addresses of which one has no coordinates, and
- * C009 has no money on the account, so a charge is refused.
+ * C009 has no money on the account, so a charge is refused. id, name, phone, identity-card number,
+ * balance, this month's charges (yuan), as their account entries give them.
  */
 export const ONSITE_CUSTOMERS = [
-  ["C007", "周福海", "13900000007", "340104194406060051", 800, 0],
-  ["C008", "吴兰英", "13900000008", "340104194703030062", 420, 15],
-  ["C009", "郑国强", "13900000009", "340104194109090073", 0, 0],
+  ["C007", "周福海", "13900000007", "340104194406060051", 800, []],
+  ["C008", "吴兰英", "13900000008", "340104194703030062", 420, [15]],
+  ["C009", "郑国强", "13900000009", "340104194109090073", 0, []],
 ] as const;
 
 /** id, customer, address, default mark, latitude, longitude (WGS-84, as a phone gives them). */
@@ -25,21 +27,28 @@ export const ONSITE_ADDRESSES = [
 ] as const;
 
 /** The meal product, the on-site demo customers, and the rating of a finished demo order. */
-export function seedService(db: Db): void {
+export function seedService(db: Db, now: Date): void {
   insert(
     db,
     "products",
-    "id, productname, price, count_need, scan_times, formula, first_type_id, second_type_id, flags_as_numbers, seq",
-  )(MEAL_PRODUCT, "送餐服务", 15, "1", "0", "1", "T03", "T0301", 0, 100);
+    "id, productname, price_cents, count_need, scan_times, formula, first_type_id, second_type_id, flags_as_numbers, seq",
+  )(MEAL_PRODUCT, "送餐服务", 1500, "1", "0", "1", "T03", "T0301", 0, 100);
 
-  const customer = insert(db, "customers", "id, name, phone, id_card, balance, month_consumption");
+  const customer = insert(db, "customers", "id, name, phone, id_card");
   const address = insert(db, "customer_addresses", "id, customer_id, address, defaultaddress, lat, lng, seq");
   const assign = insert(db, "person_customers", "person_id, customer_id");
-  for (const row of ONSITE_CUSTOMERS) {
-    customer(...row);
+  for (const [id, name, phone, idCard] of ONSITE_CUSTOMERS) {
+    customer(id, name, phone, idCard);
     // The supervisor sees every customer; staff scan these codes without having them on their lists.
-    assign("SP002", row[0]);
+    assign("SP002", id);
   }
+  seedAccounts(
+    db,
+    now,
+    ONSITE_CUSTOMERS.map(
+      ([id, , , , balance, thisMonth]) => [id, { balance, thisMonth, history: false }] as const,
+    ),
+  );
   for (const [i, row] of ONSITE_ADDRESSES.entries()) address(...row, 100 + i);
 
   insert(

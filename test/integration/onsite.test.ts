@@ -18,7 +18,8 @@ function query<T>(sql: string, ...params: unknown[]): T {
 }
 
 const balance = (customer: string) =>
-  query<{ balance: number }>("SELECT balance FROM customers WHERE id = ?", customer).balance;
+  query<{ balance: number }>("SELECT balance_cents / 100.0 AS balance FROM customers WHERE id = ?", customer)
+    .balance;
 
 /** Logged in as staff01, at the door of `customer` with a fix at the given place. */
 async function atTheDoor(customer: string, latitude = 31.866942, longitude = 117.282699) {
@@ -52,13 +53,15 @@ describe("on site against the server", () => {
     await c.mainctrl.sao_one_submit_click();
     expect(c.pagesvc.state.current).toBe("server_ping_new");
     const id = String(c.mainctrl.sao_one_submit_task_id);
-    expect(query(`SELECT order_type, serve_money FROM work_orders WHERE id = ?`, id)).toEqual({
+    expect(
+      query(`SELECT order_type, serve_money_cents / 100.0 AS serve_money FROM work_orders WHERE id = ?`, id),
+    ).toEqual({
       order_type: 5,
       serve_money: 60,
     });
     expect(balance("C001")).toBe(before - 60);
     expect(c.platform.dialogs.shown.at(-1)?.message).toBe(
-      `王秀兰客户本次消费金额为：60；本月账户余额为：${before - 60}；本月消费为：145.8`,
+      `王秀兰客户本次消费金额为：60；本月账户余额为：${before - 60}；本月消费为：585`,
     );
 
     c.mainctrl.change_tai(3);
@@ -116,13 +119,16 @@ describe("on site against the server", () => {
     expect([m.timeLength, m.exception, m.serveMoney_jie_shu]).toEqual([0.5, "0", 20]);
     await m.jie_shu_task_submit_click(m.serveMoney_jie_shu);
     expect(c.pagesvc.state.current).toBe("server_ping_new");
-    expect(query("SELECT order_type, serve_money, time_length FROM work_orders WHERE id = ?", saved)).toEqual(
-      {
-        order_type: 5,
-        serve_money: 20,
-        time_length: 0.5,
-      },
-    );
+    expect(
+      query(
+        "SELECT order_type, serve_money_cents / 100.0 AS serve_money, time_length FROM work_orders WHERE id = ?",
+        saved,
+      ),
+    ).toEqual({
+      order_type: 5,
+      serve_money: 20,
+      time_length: 0.5,
+    });
     expect(balance("C002")).toBe(before - 20);
     expect(m.sao_one_submit_task_id).toBe(saved);
   });
