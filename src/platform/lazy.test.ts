@@ -178,7 +178,7 @@ describe("adapters whose code cannot load answer as when they cannot do their wo
       fields: [],
     });
     await held.fail();
-    await expect(outcome).resolves.toEqual({ kind: "failed", error: "offline" });
+    await expect(outcome).resolves.toEqual({ kind: "unsent", error: "offline" });
   });
 });
 

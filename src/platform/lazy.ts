@@ -223,7 +223,8 @@ export class LazyUploader implements Uploader {
     try {
       uploader = await this.real.get();
     } catch (error) {
-      return { kind: "failed", error: uploadFailureText(error) };
+      // Without its code nothing went out.
+      return { kind: "unsent", error: uploadFailureText(error) };
     }
     return uploader.upload(request);
   }

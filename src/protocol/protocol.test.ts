@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeHttpClient, json, status, unreachable } from "../platform/http/FakeHttpClient";
+import { FakeHttpClient, json, status, timedOut, unreachable, unsent } from "../platform/http/FakeHttpClient";
 import { asker } from "./ask";
 import { Api, failureText } from "./client";
 import { encodeBody, type Fields, FORM_CONTENT_TYPE } from "./encode";
@@ -167,14 +167,26 @@ describe("the request helper", () => {
     {
       name: "an HTTP error fails, its text to the debug hook",
       answer: status(500, "boom"),
-      result: { ok: false, why: "failed" },
+      result: { ok: false, why: "failed", sent: true },
       debug: ["500: boom"],
     },
     {
-      name: "no response fails",
+      name: "no response fails; the request may have reached the back end",
       answer: unreachable,
-      result: { ok: false, why: "failed" },
+      result: { ok: false, why: "failed", sent: true },
       debug: [": connection refused"],
+    },
+    {
+      name: "no response within the limit fails, sent",
+      answer: timedOut,
+      result: { ok: false, why: "failed", sent: true },
+      debug: [": signal timed out"],
+    },
+    {
+      name: "a request refused before it went out fails, not sent",
+      answer: unsent,
+      result: { ok: false, why: "failed", sent: false },
+      debug: [": offline"],
     },
   ])("$name", async ({ answer, result, debug }) => {
     const { run, debugged } = ask(answer);

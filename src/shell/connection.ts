@@ -30,7 +30,7 @@ export class Connection {
     return {
       post: async (url, body, contentType) => {
         const outcome = await http.post(url, body, contentType);
-        this.state.offline = outcome.kind === "unreachable";
+        this.state.offline = outcome.kind !== "response";
         return outcome;
       },
     };

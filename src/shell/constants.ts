@@ -30,6 +30,62 @@ export const TEXTS = {
   submitFailed: "提交失败，请稍后重试",
 } as const;
 
+/**
+ * What the user is told of a write that got no reply he can go by. `unsent`: the request never went
+ * out (the handset offline), so nothing was done and a new tap is safe. `unknown`: it went out and its
+ * reply was lost, cut or not the back end's own, so the back end may have acted: the text says where
+ * the outcome shows before anything is sent again.
+ */
+export const WRITE_TEXTS = {
+  onsiteSave: {
+    unsent: "网络异常，保存未完成，请稍后重试",
+    unknown: "保存结果未知，请到历史工单查看后再操作",
+  },
+  addressSave: {
+    unsent: "网络异常，保存未完成，请稍后重试",
+    unknown: "保存结果未知，请到我的任务查看后再操作",
+  },
+  meal: {
+    unsent: "网络异常，送餐记录未完成，请稍后重试",
+    unknown: "送餐记录结果未知，请到历史工单查看后再操作",
+  },
+  start: {
+    unsent: "网络异常，开始服务未完成，请稍后重试",
+    unknown: "开始服务结果未知，请到我的任务查看后再操作",
+  },
+  /** The end only reads the order's details and duration; nothing is changed before the completion. */
+  end: {
+    unsent: "网络异常，结束服务未完成，请稍后重试",
+    unknown: "网络异常，结束服务未完成，请稍后重试",
+  },
+  completion: {
+    unsent: "网络异常，提交未完成，请稍后重试",
+    unknown: "提交结果未知，请到我的任务或历史工单查看后再操作",
+  },
+  void: {
+    unsent: "网络异常，作废未完成，请稍后重试",
+    unknown: "作废结果未知，请到我的任务查看后再操作",
+  },
+  dispatch: {
+    unsent: "网络异常，调度未完成，请稍后重试",
+    unknown: "调度结果未知，请到工单调度查看后再操作",
+  },
+  newOrder: {
+    unsent: "网络异常，新建工单未完成，请稍后重试",
+    unknown: "新建工单结果未知，请到全部任务查看后再操作",
+  },
+  visit: {
+    unsent: "网络异常，回访未完成，请稍后重试",
+    unknown: "回访结果未知，请到回访记录查看后再操作",
+  },
+  upload: {
+    unsent: "网络异常，照片上传未完成，请稍后重试",
+    unknown: "照片上传结果未知，请稍后重新上传",
+  },
+} as const;
+
+export type WriteAction = keyof typeof WRITE_TEXTS;
+
 /** The platform's no-clear flag for the pending-orders notification. */
 export { NO_CLEAR_FLAG } from "../platform/notifications/notificationOptions";
 

@@ -41,6 +41,29 @@ export class PageService {
     }
   }
 
+  // The handler that last filled each screen as it was opened, so that a retry can run it again.
+  private readonly loads = new Map<ScreenId, () => unknown>();
+
+  /**
+   * A control that names a handler and a screen: `load` (the handler that fills the screen) runs
+   * first, without waiting for its replies, then the screen changes at once. The load is kept as the
+   * screen's, for `reload`.
+   */
+  open(screen: ScreenId, load: () => unknown): void {
+    this.loads.set(screen, load);
+    load();
+    this.changepage(screen);
+  }
+
+  /**
+   * Runs the screen's load again, as it was last opened: a screen that could not be drawn (its code
+   * did not come) was filled by a request that failed the same way, and loading the code alone would
+   * show it empty.
+   */
+  reload(screen: ScreenId): void {
+    this.loads.get(screen)?.();
+  }
+
   /** Changes to `screen` and records it; a change to the screen already shown does nothing. */
   changepage(screen: ScreenId): void {
     if (screen === this.state.current) return;

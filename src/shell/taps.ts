@@ -37,10 +37,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       picture: "img/footer/task.png",
       pictureOn: "img/footer/task_on.png",
       screen: "servicefind_new",
-      go: () => {
-        void mainctrl.show_task_orHistory_detail(0, 1);
-        pagesvc.changepage("servicefind_new");
-      },
+      go: () => pagesvc.open("servicefind_new", () => mainctrl.show_task_orHistory_detail(0, 1)),
     },
     {
       tab: "history",
@@ -48,10 +45,7 @@ export function footerButtons({ mainctrl, pagesvc }: TapContext): readonly Foote
       picture: "img/footer/history.png",
       pictureOn: "img/footer/history_on.png",
       screen: "alltask_new",
-      go: () => {
-        void mainctrl.show_task_orHistory_detail(1, 1);
-        pagesvc.changepage("alltask_new");
-      },
+      go: () => pagesvc.open("alltask_new", () => mainctrl.show_task_orHistory_detail(1, 1)),
     },
     {
       tab: "switch",

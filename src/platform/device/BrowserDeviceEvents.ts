@@ -106,7 +106,11 @@ export class BrowserDeviceEvents implements DeviceEvents {
   }
 }
 
-/** Replaces the whole page with a plain screen saying the app has closed. */
+/**
+ * Replaces the whole page with a plain screen saying the app has closed. The window stays open when
+ * the browser would not close it (a tab the user opened himself), so the screen offers "重新打开",
+ * which loads the app again from its start, at the login screen; without it only a reload got out.
+ */
 function showClosedScreen(): void {
   const body = document.body;
   body.replaceChildren();
@@ -114,10 +118,22 @@ function showClosedScreen(): void {
   body.removeAttribute("style");
   const screen = document.createElement("div");
   screen.id = "app-exited";
-  screen.setAttribute("role", "status");
   screen.style.cssText =
-    "position:fixed;inset:0;display:flex;align-items:center;justify-content:center;" +
-    "background:#f2f3f5;color:#646566;font-size:18px;font-family:sans-serif;";
-  screen.textContent = "已退出";
+    "position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;" +
+    "gap:1.5em;background:#f2f3f5;color:#646566;font-size:1.125rem;font-family:sans-serif;";
+  const said = document.createElement("p");
+  said.setAttribute("role", "status");
+  said.style.margin = "0";
+  said.textContent = "已退出";
+  const reopen = document.createElement("button");
+  reopen.type = "button";
+  reopen.textContent = "重新打开";
+  reopen.style.cssText =
+    "min-height:2.75em;padding:0 2em;border:1px solid #1989fa;border-radius:0.25em;background:#1989fa;" +
+    "color:#fff;font-size:1rem;cursor:pointer;";
+  reopen.addEventListener("click", () => {
+    window.location.reload();
+  });
+  screen.append(said, reopen);
   body.append(screen);
 }

@@ -5,7 +5,12 @@ export interface BrowserHttpClientOptions {
   readonly timeoutMs?: number;
 }
 
-/** HTTP over fetch. Every status is a reply; only a failed exchange is "unreachable". */
+/**
+ * HTTP over fetch. Every status is a reply. A failed exchange is "unsent" when the handset was offline
+ * as it was sent (no network, so nothing went out: a request to this machine itself would have been
+ * answered), "timeout" when the limit ran out, and "unreachable" otherwise: fetch does not say whether a
+ * refused or cut connection had carried the request, so it may have reached the back end.
+ */
 export class BrowserHttpClient implements HttpClient {
   private readonly timeoutMs: number;
 
@@ -18,6 +23,7 @@ export class BrowserHttpClient implements HttpClient {
     // A tap's handler asks first and changes the screen after: the request goes out in the next task,
     // so that starting it does not hold up the new screen. Requests keep the order they were asked in.
     await nextTask();
+    const offline = typeof navigator !== "undefined" && navigator.onLine === false;
     try {
       const init: RequestInit = {
         method: "POST",
@@ -33,7 +39,9 @@ export class BrowserHttpClient implements HttpClient {
       const text = await response.text();
       return { kind: "response", status: response.status, body: text };
     } catch (error) {
-      return { kind: "unreachable", error: describe(error) };
+      const text = describe(error);
+      if (isTimeout(error)) return { kind: "timeout", error: text };
+      return { kind: offline ? "unsent" : "unreachable", error: text };
     }
   }
 }
@@ -58,6 +66,10 @@ function nextTask(): Promise<void> {
     }
     if (waiting.push(resolve) === 1) channel.port2.postMessage(undefined);
   });
+}
+
+function isTimeout(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "TimeoutError";
 }
 
 function describe(error: unknown): string {

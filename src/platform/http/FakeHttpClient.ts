@@ -85,4 +85,11 @@ export const json = (value: unknown): HttpOutcome => ({
 
 export const status = (code: number, body = ""): HttpOutcome => ({ kind: "response", status: code, body });
 
+/** Sent, or maybe sent, and never answered: the server down or the connection cut. */
 export const unreachable: HttpOutcome = { kind: "unreachable", error: "connection refused" };
+
+/** Refused before it went out: the handset was offline. */
+export const unsent: HttpOutcome = { kind: "unsent", error: "offline" };
+
+/** Sent and not answered within the client's limit. */
+export const timedOut: HttpOutcome = { kind: "timeout", error: "signal timed out" };

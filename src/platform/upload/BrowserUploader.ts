@@ -1,6 +1,6 @@
 import type { PhotoStore } from "../photos/PhotoStore";
 import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
-import { PICTURE_NOT_HELD, uploadFailureText } from "./uploadFailure";
+import { PICTURE_NOT_HELD, UPLOAD_TIMED_OUT, uploadFailureText } from "./uploadFailure";
 
 export interface BrowserUploaderOptions {
   /** An upload not answered after this long has failed; 0 waits for ever. */
@@ -30,6 +30,8 @@ export class BrowserUploader implements Uploader {
     const form = new FormData();
     for (const [name, value] of request.fields) form.append(name, value);
     form.append(request.fileKey, picture, "photo.jpg");
+    // Offline as it is sent, a failed upload cannot have gone out (see BrowserHttpClient).
+    const offline = typeof navigator !== "undefined" && navigator.onLine === false;
     try {
       const init: RequestInit = { method: "POST", body: form, cache: "no-store" };
       if (this.timeoutMs > 0 && typeof AbortSignal.timeout === "function") {
@@ -40,7 +42,9 @@ export class BrowserUploader implements Uploader {
       const body = await response.text();
       return { kind: "done", status: response.status, body };
     } catch (error) {
-      return { kind: "failed", error: uploadFailureText(error) };
+      const text = uploadFailureText(error);
+      if (offline && text !== UPLOAD_TIMED_OUT) return { kind: "unsent", error: text };
+      return { kind: "failed", error: text };
     }
   }
 }

@@ -30,16 +30,13 @@ export function isSupervisor(uposition: string | undefined): boolean {
 export function tapTypeCell({ mainctrl, pagesvc }: TapContext, cell: TypeCell): void {
   switch (cell.kind) {
     case "type":
-      mainctrl.fuwu_father_click(cell.type.id);
-      pagesvc.changepage("service_jiazhen_new");
+      pagesvc.open("service_jiazhen_new", () => mainctrl.fuwu_father_click(cell.type.id));
       return;
     case "balance":
-      mainctrl.show_people_detail_click(1);
-      pagesvc.changepage("show_people_detail_new");
+      pagesvc.open("show_people_detail_new", () => mainctrl.show_people_detail_click(1));
       return;
     case "customers":
-      mainctrl.click_choose_customer();
-      pagesvc.changepage("userinfo_new_shouye");
+      pagesvc.open("userinfo_new_shouye", () => mainctrl.click_choose_customer());
       return;
     default:
       // "紧急救援" is shown but leads nowhere; a blank cell takes no tap.
@@ -55,18 +52,9 @@ export interface SupervisorTile {
 
 export function supervisorTiles({ mainctrl, pagesvc }: TapContext): readonly SupervisorTile[] {
   const go: Readonly<Record<(typeof SUPERVISOR_TILES)[number]["label"], () => void>> = {
-    全部任务: () => {
-      void mainctrl.show_task_orHistory_detail(5, 1);
-      pagesvc.changepage("taskinfo_new");
-    },
-    回访记录: () => {
-      mainctrl.fuwu_click_hui_fang();
-      pagesvc.changepage("viewhistory_new");
-    },
-    工单调度: () => {
-      mainctrl.diao_du_list_click();
-      pagesvc.changepage("wait_task_new");
-    },
+    全部任务: () => pagesvc.open("taskinfo_new", () => mainctrl.show_task_orHistory_detail(5, 1)),
+    回访记录: () => pagesvc.open("viewhistory_new", () => mainctrl.fuwu_click_hui_fang()),
+    工单调度: () => pagesvc.open("wait_task_new", () => mainctrl.diao_du_list_click()),
   };
   return SUPERVISOR_TILES.map((tile) => ({ ...tile, go: go[tile.label] }));
 }

@@ -24,9 +24,10 @@ export function filterTaps({ mainctrl, pagesvc }: TapContext) {
     submit(): void {
       const mode = mainctrl.choose_task_list_status;
       if (mode === undefined) return;
-      void mainctrl.show_task_orHistory_detail(mode, 1);
+      const load = () => mainctrl.show_task_orHistory_detail(mode, 1);
       const target = listModeRow(mode).screen;
-      if (target) pagesvc.changepage(target);
+      if (target) pagesvc.open(target, load);
+      else void load();
     },
   };
 }

@@ -58,8 +58,7 @@ export const ORDER_LISTS = {
 export function listTaps({ mainctrl, pagesvc }: TapContext, view: OrderListView) {
   return {
     openFilter(): void {
-      void mainctrl.click_choose_task_list(view.filterMode);
-      pagesvc.changepage("select_history_detail_new");
+      pagesvc.open("select_history_detail_new", () => mainctrl.click_choose_task_list(view.filterMode));
     },
     openRow(row: WorkOrder): void {
       mainctrl[view.openWith](row);

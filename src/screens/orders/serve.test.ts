@@ -4,6 +4,7 @@ import { json, unreachable } from "../../platform/http/FakeHttpClient";
 import type { LocationOutcome, ScanOutcome } from "../../platform/ports";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
 import type { ServeProduct } from "../../records/catalogue";
+import { WRITE_TEXTS } from "../../shell/constants";
 
 const read = (text: string): ScanOutcome => ({ kind: "result", cancelled: false, text });
 const HOME: LocationOutcome = { kind: "fix", latitude: 31.8, longitude: 117.2 };
@@ -153,18 +154,18 @@ describe("at the door, whatever goes wrong", () => {
     },
   );
 
-  it.each<[string, "begin" | "end", Partial<ServeProduct>, string]>([
-    ["the product details of a start", "begin", {}, P.fuWuProductDetailsUrl],
-    ["the product details of an end", "end", {}, P.fuWuProductDetailsUrl],
-    ["the start", "begin", { formula: "1", scanTimes: "1" }, P.beginTaskUrl],
-    ["the duration", "end", { formula: "1" }, P.getEndTaskTimeUrl],
+  it.each<[string, "begin" | "end", Partial<ServeProduct>, string, string]>([
+    ["the product details of a start", "begin", {}, P.fuWuProductDetailsUrl, WRITE_TEXTS.start.unsent],
+    ["the product details of an end", "end", {}, P.fuWuProductDetailsUrl, WRITE_TEXTS.end.unsent],
+    ["the start", "begin", { formula: "1", scanTimes: "1" }, P.beginTaskUrl, WRITE_TEXTS.start.unknown],
+    ["the duration", "end", { formula: "1" }, P.getEndTaskTimeUrl, WRITE_TEXTS.end.unknown],
   ])(
-    "a transport failure of %s shows nothing and the detail screen stays",
-    async (_name, tap, flags, failing) => {
+    "a transport failure of %s is told and the detail screen stays",
+    async (_name, tap, flags, failing, told) => {
       const t = await atOrder(flags);
       t.platform.http.once(failing, unreachable);
       await (tap === "begin" ? t.begin() : t.end());
-      expect(alerts(t)).toEqual([]);
+      expect(alerts(t)).toEqual([told]);
       expect(t.pagesvc.state.current).toBe("taskdetail_new");
       expect(t.platform.loading.message).toBeNull();
     },
@@ -215,12 +216,12 @@ describe("end and completion", () => {
     ]);
   });
 
-  it("a completion that gets no reply shows nothing; the confirmation stays and 提交 works again", async () => {
+  it("a completion that gets no reply is told; the confirmation stays and 提交 works again", async () => {
     const t = await atOrder({ formula: "1", scanTimes: "0" });
     await t.begin();
     t.platform.http.once(P.beginTaskUrl, unreachable);
     await t.mainctrl.jie_shu_task_submit_click(t.mainctrl.serveMoney_jie_shu);
-    expect(alerts(t)).toEqual([]);
+    expect(alerts(t)).toEqual([WRITE_TEXTS.completion.unknown]);
     expect(t.pagesvc.state.current).toBe("submit_detail_new_jie_shu");
     expect(t.mainctrl.req_enable).toBe("true");
     t.platform.http.once(P.beginTaskUrl, json({ success: false, msg: "余额不足", obj: { balance: 0 } }));

@@ -4,9 +4,12 @@
 // consumption notice is shown over the rating screen.
 
 import { sameCustomerCheck, scanThenLocate } from "../../device/scanThenLocate";
+import { readServeProduct } from "../../records/catalogue";
 import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
+import { WRITE_TEXTS } from "../../shell/constants";
+import { write } from "../../shell/write";
 import { alertUser, DOOR_TEXTS, hasContent, oneScanAtATime, scanServices, showNotice } from "../service/door";
 import { acceptedFee, isAmount } from "../service/fees";
 import { endStep, lastProduct, readDuration, startStep, timedFee } from "./onsite";
@@ -64,14 +67,29 @@ export function serveHandlers(app: App): ServeHandlers {
   // The order whose duration was read at its end: only its completion carries the duration.
   let timedEndOf: Key | undefined;
 
-  /** The door check, then the details of the order's last product; null when the flow ends. */
-  async function atTheDoor(orderId: Key | undefined, customerId: Key | undefined, productIds: unknown) {
+  /**
+   * The door check, then the details of the order's last product; null when the flow ends. Details
+   * that do not come end it with a word: nothing was started or ended, so a new tap is safe.
+   */
+  async function atTheDoor(
+    action: "start" | "end",
+    orderId: Key | undefined,
+    customerId: Key | undefined,
+    productIds: unknown,
+  ) {
     const fix = await once(() => scanThenLocate(scanServices(app), sameCustomerCheck(customerId)));
     if (!fix) return null;
     const last = lastProduct<Key | undefined>(productIds);
     if (last === undefined) return null;
-    const details = await app.catalogue.details(last);
-    if (!details) return null;
+    const answer = await app.ask(app.endpoints.fuWuProductDetailsUrl, [["id", last]], readServeProduct);
+    if (!answer.ok) {
+      if (answer.why === "failed") {
+        app.pagesvc.loading("hide");
+        alertUser(app, WRITE_TEXTS[action].unsent);
+      }
+      return null;
+    }
+    const details = answer.value;
     const c = m();
     c.end_ser_sao_product_id = orderId;
     c.end_ser_appAddressLat = fix.latitude;
@@ -88,7 +106,7 @@ export function serveHandlers(app: App): ServeHandlers {
 
   return {
     async begin_task_click(orderId, customerId, productIds, fee) {
-      const details = await atTheDoor(orderId, customerId, productIds);
+      const details = await atTheDoor("start", orderId, customerId, productIds);
       if (!details) return;
       const c = m();
       c.begin_ser_pad_input_error_msg = "";
@@ -106,7 +124,9 @@ export function serveHandlers(app: App): ServeHandlers {
           app.pagesvc.changepage("submit_detail_new_jie_shu");
           return;
         case "start": {
-          const answer = await app.ask(
+          const answer = await write(
+            app,
+            "start",
             app.endpoints.beginTaskUrl,
             [
               ["id", orderId],
@@ -127,7 +147,7 @@ export function serveHandlers(app: App): ServeHandlers {
     },
 
     async jie_shu_task_click(orderId, customerId, fee, productIds) {
-      const details = await atTheDoor(orderId, customerId, productIds);
+      const details = await atTheDoor("end", orderId, customerId, productIds);
       if (!details) return;
       const c = m();
       c.end_ser_pad_input_error_msg = "";
@@ -135,7 +155,14 @@ export function serveHandlers(app: App): ServeHandlers {
         endFeeScreen("");
         return;
       }
-      const answer = await app.ask(app.endpoints.getEndTaskTimeUrl, [["id", orderId]], readEnvelope);
+      // Only a read, but the end of the service hangs on it: a duration that does not come is told.
+      const answer = await write(
+        app,
+        "end",
+        app.endpoints.getEndTaskTimeUrl,
+        [["id", orderId]],
+        readEnvelope,
+      );
       if (!answer.ok) return;
       if (!answer.value.success) {
         alertUser(app, answer.value.message || DOOR_TEXTS.submitFailed);
@@ -188,7 +215,9 @@ export function serveHandlers(app: App): ServeHandlers {
       const timed = timedEndOf !== undefined && timedEndOf === orderId;
       c.req_enable = "false";
       try {
-        const answer = await app.ask(
+        const answer = await write(
+          app,
+          "completion",
           app.endpoints.beginTaskUrl,
           [
             ["id", orderId],

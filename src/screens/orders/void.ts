@@ -2,6 +2,7 @@ import { presenceOnly } from "../../protocol/ask";
 import { readTextList } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
+import { write } from "../../shell/write";
 
 export interface VoidHandlers {
   get_zuo_fei_reason_click(): Promise<void>;
@@ -22,7 +23,9 @@ export function voidHandlers(app: App): VoidHandlers {
 
     async submit_zuo_fei_reason_click(orderId) {
       const m = s();
-      const answer = await app.ask(
+      const answer = await write(
+        app,
+        "void",
         app.endpoints.submitZuoFeiReasonUrl,
         [
           ["id", orderId],
@@ -31,8 +34,9 @@ export function voidHandlers(app: App): VoidHandlers {
         ],
         presenceOnly,
       );
-      // Refused or not, the pending list is reloaded; a voided order is simply gone from it.
-      if (answer.ok) await m.show_task_orHistory_detail(0, 1);
+      // Refused or not, the pending list is reloaded; a voided order is simply gone from it. A reply
+      // that was not the back end's own is told, and the list shows what became of the order.
+      if (answer.ok || answer.replied) await m.show_task_orHistory_detail(0, 1);
     },
   };
 }

@@ -5,8 +5,10 @@ import { fakePlatform } from "../../platform/fakes";
 import { json } from "../../platform/http/FakeHttpClient";
 import { FakePhotoStore } from "../../platform/photos/FakePhotoStore";
 import type { UploadOutcome } from "../../platform/ports";
+import { PICTURE_NOT_HELD } from "../../platform/upload/Uploader";
 import { ENDPOINT_PATHS } from "../../protocol/endpoints";
 import type { WorkOrder } from "../../records/orders";
+import { WRITE_TEXTS } from "../../shell/constants";
 import { startApp } from "../../shell/controller";
 import { ViewUrls } from "./views";
 
@@ -17,6 +19,7 @@ const anOrder = (id: string | number = "WO1", appEndTime?: string | null): WorkO
   appEndTime === undefined ? { id } : { id, appEndTime };
 
 const accepted = '{"success":true,"msg":"上传成功"}';
+const UNKNOWN = WRITE_TEXTS.upload.unknown;
 const refused = (msg: unknown) => JSON.stringify({ success: false, msg });
 
 /** Lets every handler step that is already due run to its end. */
@@ -238,10 +241,11 @@ describe("the upload run", () => {
     { name: "a refusal without a message", answer: '{"success":false}', entry: { index: 0, msg: "" } },
     { name: "a refusal with a number as message", answer: refused(12), entry: { index: 0, msg: "12" } },
     { name: "success as text", answer: '{"success":"true","msg":"ok"}', entry: { index: 0, msg: "ok" } },
-    { name: "an error page", answer: "<html>Bad Gateway</html>", entry: { index: 0, msg: "" } },
-    { name: "an empty body", answer: "", entry: { index: 0, msg: "" } },
-    { name: "a list", answer: "[1,2]", entry: { index: 0, msg: "" } },
-    { name: "null", answer: "null", entry: { index: 0, msg: "" } },
+    // An answer that is not the back end's own: the photo may have been stored all the same.
+    { name: "an error page", answer: "<html>Bad Gateway</html>", entry: { index: 0, msg: UNKNOWN } },
+    { name: "an empty body", answer: "", entry: { index: 0, msg: UNKNOWN } },
+    { name: "a list", answer: "[1,2]", entry: { index: 0, msg: UNKNOWN } },
+    { name: "null", answer: "null", entry: { index: 0, msg: UNKNOWN } },
     {
       name: "an envelope of success with status 500",
       answer: { kind: "done", status: 500, body: accepted },
@@ -250,9 +254,23 @@ describe("the upload run", () => {
     {
       name: "a lost transfer",
       answer: { kind: "failed", error: "upload timed out" },
-      entry: { index: 0, msg: "upload timed out" },
+      entry: { index: 0, msg: UNKNOWN },
     },
-    { name: "a lost transfer without a text", answer: { kind: "failed", error: "" }, entry: { index: 0 } },
+    {
+      name: "a lost transfer without a text",
+      answer: { kind: "failed", error: "" },
+      entry: { index: 0, msg: UNKNOWN },
+    },
+    {
+      name: "an upload that never went out",
+      answer: { kind: "unsent", error: "Failed to fetch" },
+      entry: { index: 0, msg: WRITE_TEXTS.upload.unsent },
+    },
+    {
+      name: "a picture no longer held",
+      answer: { kind: "failed", error: PICTURE_NOT_HELD },
+      entry: { index: 0, msg: PICTURE_NOT_HELD },
+    },
   ];
 
   it.each(failures)("$name is a failure in the log, and the photo stays held", async ({ answer, entry }) => {
@@ -272,7 +290,12 @@ describe("the upload run", () => {
     t.platform.uploader.willAnswer(refused("第一张"), accepted, "<html></html>");
     await t.mainctrl.uploadImage(t.mainctrl.order);
     expect(t.platform.uploader.uploads).toHaveLength(3);
-    expect(alerts(t)).toEqual(['上传失败![{"index":0,"msg":"第一张"},{"index":2,"msg":""}]']);
+    expect(alerts(t)).toEqual([
+      `上传失败!${JSON.stringify([
+        { index: 0, msg: "第一张" },
+        { index: 2, msg: UNKNOWN },
+      ])}`,
+    ]);
     expect(t.mainctrl.images_list).toHaveLength(3);
     expect(t.platform.loading.log.at(-1)).toBe("hide");
   });
@@ -291,7 +314,7 @@ describe("the upload run", () => {
     const t = await withPhotos(1);
     await t.mainctrl.uploadImage(t.mainctrl.order);
     expect(alerts(t)).toHaveLength(1);
-    expect(alerts(t)[0]).toMatch(/^上传失败!\[\{"index":0,"msg":".*no answer scripted/);
+    expect(alerts(t)).toEqual([`上传失败!${JSON.stringify([{ index: 0, msg: UNKNOWN }])}`]);
     expect(t.platform.loading.message).toBeNull();
   });
 

@@ -1,11 +1,14 @@
 // The upload run: every held photo of the order, one after another, each as one multipart upload, with
 // the failures kept in a log that the final alert shows.
 import type { UploadOutcome, UploadRequest } from "../../platform/ports";
+import { PICTURE_NOT_HELD } from "../../platform/upload/Uploader";
 import { decodeBody, isPresent } from "../../protocol/reply";
 import { readEnvelope } from "../../records/envelope";
 import type { WorkOrder } from "../../records/orders";
 import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
+import { WRITE_TEXTS } from "../../shell/constants";
+import { isEnvelope } from "../../shell/write";
 import type { serial } from "./held";
 
 export interface UploadHandlers {
@@ -47,13 +50,20 @@ export function uploadRequest(url: string, order: WorkOrder | undefined, fileUri
 }
 
 /**
- * What one upload came to. Only a 2xx answer whose body is an envelope with `success` true is accepted.
- * Any other answer, including a body that is no envelope at all (an error page of a proxy), is a refusal
- * with the envelope's message, empty when it has none; a transfer that got no answer fails with its text.
+ * What one upload came to. Only a 2xx answer whose body is an envelope with `success` true is accepted;
+ * another envelope is a refusal with its message, empty when it has none. An upload that never went
+ * out says so, and one that went out without an answer the back end would give (no answer at all, an
+ * error page of a proxy) says that whether the photo was stored is unknown: the next "上传" may store
+ * it twice. A picture no longer held keeps its own text.
  */
 export function uploadResult(outcome: UploadOutcome, index: number): UploadFailure | "accepted" {
-  if (outcome.kind === "failed") return outcome.error ? { index, msg: outcome.error } : { index };
-  const envelope = readEnvelope(decodeBody(outcome.body));
+  if (outcome.kind === "unsent") return { index, msg: WRITE_TEXTS.upload.unsent };
+  if (outcome.kind === "failed") {
+    return { index, msg: outcome.error === PICTURE_NOT_HELD ? outcome.error : WRITE_TEXTS.upload.unknown };
+  }
+  const reply = decodeBody(outcome.body);
+  if (!isEnvelope(reply)) return { index, msg: WRITE_TEXTS.upload.unknown };
+  const envelope = readEnvelope(reply);
   const answered = outcome.status >= 200 && outcome.status <= 299;
   if (answered && envelope.success) return "accepted";
   return { index, msg: envelope.message };

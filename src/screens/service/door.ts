@@ -53,13 +53,7 @@ export function customerOf(answer: Answer<Envelope>): Customer | undefined {
 }
 
 /** A modal alert that is not waited for; whatever the dialog does, the flow goes on. */
-export function alertUser(app: App, message: string): void {
-  try {
-    app.platform.dialogs.alert(message).catch(() => undefined);
-  } catch {
-    // A dialog that cannot open changes nothing in the flow.
-  }
-}
+export { alertUser } from "../../shell/write";
 
 /** The consumption notice: a confirm with the one button "确定"; closing it does nothing more. */
 export function showNotice(app: App, name: unknown, figures: unknown): void {

@@ -6,6 +6,7 @@ import { productListText } from "../../records/catalogue";
 import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
+import { write } from "../../shell/write";
 import {
   alertUser,
   customerLookup,
@@ -75,7 +76,9 @@ export function mealScan(app: App): () => Promise<void> {
     }
     c.fuwu_product_click_count_min_place_value = address.id;
 
-    const saved = await app.ask(
+    const saved = await write(
+      app,
+      "meal",
       app.endpoints.submitFuWuTaskUrl,
       saveFields(c, address.id, productListText([{ id: MEAL.productId, count: 1 }]), MEAL.remark, MEAL.fee),
       readEnvelope,

@@ -14,6 +14,7 @@ import {
 import { type Envelope, readEnvelope } from "../../records/envelope";
 import { type Key, listOf } from "../../records/values";
 import type { App } from "../../shell/app";
+import { type WriteAnswer, write } from "../../shell/write";
 import { alertUser, customerOf, DOOR_TEXTS, hasContent, lookUpCustomer, showNotice } from "./door";
 import { onSiteFee, savedOrderId } from "./fees";
 
@@ -199,7 +200,9 @@ export function saveHandlers(app: App): SaveHandlers {
       c.sao_one_submit_click_a = 1;
       c.req_enable = "false";
       try {
-        const answer = await app.ask(
+        const answer = await write(
+          app,
+          "onsiteSave",
           app.endpoints.submitFuWuTaskUrl,
           saveFields(c, address, products(), c.sao_get_bei_zhu, fee),
           readEnvelope,
@@ -241,9 +244,11 @@ export function saveHandlers(app: App): SaveHandlers {
       const fee = feeOrAsk();
       if (fee === undefined) return;
       c.submit_sao_choose_address_click_a = 1;
-      let answer: Answer<Envelope>;
+      let answer: WriteAnswer<Envelope>;
       try {
-        answer = await app.ask(
+        answer = await write(
+          app,
+          "addressSave",
           app.endpoints.submitFuWuTaskUrl,
           saveFields(c, address, products(), c.sao_get_bei_zhu, fee),
           readEnvelope,

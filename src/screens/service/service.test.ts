@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { BASE, startTestApp, type TestApp } from "../../../test/support/app";
-import { json, status, unreachable } from "../../platform/http/FakeHttpClient";
+import { json, status, unreachable, unsent } from "../../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../../platform/http/HttpClient";
 import type { LocationOutcome, ScanOutcome } from "../../platform/ports";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
 import type { ServeProduct } from "../../records/catalogue";
 import type { Customer } from "../../records/customers";
+import { WRITE_TEXTS } from "../../shell/constants";
 import { MEAL } from "./meal";
 
 const read = (text: string): ScanOutcome => ({ kind: "result", cancelled: false, text });
@@ -525,8 +526,9 @@ describe("meal delivery", () => {
     ["the second lookup fails", unreachable, undefined, ["二维码无效"]],
     ["the second lookup has no customer", json({ success: false, msg: "" }), undefined, []],
     ["the second lookup has no body", status(200, ""), undefined, []],
-    ["the save gets no body", found(twoHomes), status(200, ""), []],
-    ["the save fails", found(twoHomes), unreachable, []],
+    ["the save gets no body", found(twoHomes), status(200, ""), [WRITE_TEXTS.meal.unknown]],
+    ["the save fails", found(twoHomes), unreachable, [WRITE_TEXTS.meal.unknown]],
+    ["the save is not sent", found(twoHomes), unsent, [WRITE_TEXTS.meal.unsent]],
   ])("%s: the indicator goes and the user stays on the type list", async (_name, second, saved, shown) => {
     const t = await loggedIn();
     t.pagesvc.changepage("service_jiazhen_new");

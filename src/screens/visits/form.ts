@@ -5,7 +5,7 @@ import { defaultAddress, readCustomerReply, readPersonReply } from "../../record
 import { readSaveOutcome } from "../../records/envelope";
 import { keyOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import { TEXTS } from "../../shell/constants";
+import { alertUser, write } from "../../shell/write";
 
 export interface VisitFormHandlers {
   sao_miao_hui_fang_get_id_and_position(n: number): Promise<void>;
@@ -15,7 +15,6 @@ export interface VisitFormHandlers {
 
 export const VISIT_TEXTS = {
   noAddress: "请选择服务地址",
-  failed: "提交失败",
 } as const;
 
 /** The device services of the scan, with the page service's indicator so its state follows. */
@@ -92,7 +91,9 @@ export function visitFormHandlers(app: App): VisitFormHandlers {
       m.submit_hui_fang_msg = "";
       m.submit_hui_fang_msg_success = false;
       try {
-        const answer = await app.ask(
+        const answer = await write(
+          app,
+          "visit",
           app.endpoints.submitHuiFanUrl,
           [
             ["servePersonId", m.uid],
@@ -103,14 +104,18 @@ export function visitFormHandlers(app: App): VisitFormHandlers {
             ["appAddressLng", m.hui_fang_appAddressLng],
           ],
           readSaveOutcome,
+          {
+            // The result popup says it while it is open; once it was closed, an alert does.
+            tell: (message) => {
+              m.submit_hui_fang_msg = message;
+              m.submit_hui_fang_msg_success = false;
+              if (app.pagesvc.state.popup !== "service_meet_new") alertUser(app, message);
+            },
+          },
         );
         if (answer.ok) {
           m.submit_hui_fang_msg = answer.value.message;
           m.submit_hui_fang_msg_success = answer.value.success;
-        } else {
-          // A request that never reached the back end says so too, in place of an empty popup.
-          m.submit_hui_fang_msg = answer.why === "absent" ? VISIT_TEXTS.failed : TEXTS.submitFailed;
-          m.submit_hui_fang_msg_success = false;
         }
       } finally {
         submitting = false;

@@ -41,13 +41,11 @@ export function visitDetailLines(visit: VisitRecord | undefined): string[] {
 
 /** "筛选" of the visit list. */
 export function openVisitFilter({ mainctrl, pagesvc }: TapContext): void {
-  void mainctrl.click_choose_hui_fang_customer();
-  pagesvc.changepage("select_hui_fang_new");
+  pagesvc.open("select_hui_fang_new", () => mainctrl.click_choose_hui_fang_customer());
 }
 
 export function openVisit({ mainctrl, pagesvc }: TapContext, visit: VisitRecord): void {
-  void mainctrl.show_hui_fang_detail_new(visit.id);
-  pagesvc.changepage("viewdetail_new");
+  pagesvc.open("viewdetail_new", () => mainctrl.show_hui_fang_detail_new(visit.id));
 }
 
 /** "回访": the form opens at once, and the scan of the customer's code runs over it. */
@@ -58,6 +56,5 @@ export function startVisit({ mainctrl, pagesvc }: TapContext): void {
 
 /** "提交" of the filter: the list is loaded with the filter, and shown at once. */
 export function submitVisitFilter({ mainctrl, pagesvc }: TapContext): void {
-  void mainctrl.submit_choose_hui_fang();
-  pagesvc.changepage("viewhistory_new");
+  pagesvc.open("viewhistory_new", () => mainctrl.submit_choose_hui_fang());
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { startTestApp } from "../../../test/support/app";
-import { json, status, unreachable } from "../../platform/http/FakeHttpClient";
+import { json, status, unreachable, unsent } from "../../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../../platform/http/HttpClient";
 import type { LocationOutcome, ScanOutcome } from "../../platform/ports";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
 import { readVisitList } from "../../records/visits";
-import { VISIT_TEXTS } from "./form";
+import { WRITE_TEXTS } from "../../shell/constants";
 import { narrowVisits } from "./narrow";
 import { shownVisits, visitDetailLines } from "./view";
 
@@ -301,8 +301,18 @@ describe("recording a visit", () => {
       answer: json({ success: false, msg: "地址不属于该客户" }),
       msg: "地址不属于该客户",
     },
-    { name: "an absent reply shows 提交失败", answer: status(200, ""), msg: VISIT_TEXTS.failed },
-    { name: "an unreachable server says to try again", answer: unreachable, msg: "提交失败，请稍后重试" },
+    // A visit that went out may have been stored although its reply was lost or empty.
+    {
+      name: "an absent reply says the outcome is unknown",
+      answer: status(200, ""),
+      msg: WRITE_TEXTS.visit.unknown,
+    },
+    {
+      name: "an unreachable server says the outcome is unknown",
+      answer: unreachable,
+      msg: WRITE_TEXTS.visit.unknown,
+    },
+    { name: "a visit that never went out says to try again", answer: unsent, msg: WRITE_TEXTS.visit.unsent },
     {
       name: "a message that is no text shows nothing",
       answer: json({ success: false, msg: { a: 1 } }),
@@ -360,7 +370,7 @@ describe("recording a visit", () => {
       t.platform.http.once(P.submitHuiFanUrl, status(502, "bad gateway"));
       await t.mainctrl.submit_hui_fang();
       expect([t.mainctrl.submit_hui_fang_msg, t.mainctrl.submit_hui_fang_msg_success]).toEqual([
-        "提交失败，请稍后重试",
+        WRITE_TEXTS.visit.unknown,
         false,
       ]);
       expect(t.pagesvc.state.popup).toBe("service_meet_new");

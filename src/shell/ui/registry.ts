@@ -3,14 +3,16 @@ import LoginPage from "../../login/ui/LoginPage.vue";
 import { FIRST_SUBSYSTEMS } from "../firstSubsystems";
 import { SCREEN_IDS, type ScreenId } from "../screens";
 import { type ScreenLoader, screenTable } from "../subsystem";
-import { onScreenShownAgain, type ScreenContext, useApp } from "./inject";
+import { onScreenShownAgain, type ScreenContext, useApp, useScreenId } from "./inject";
 import ScreenLoadFailed from "./ScreenLoadFailed.vue";
 
 // Each screen's code loads the first time the screen is shown, so the login screen starts light.
 // A screen that no subsystem draws yet shows its title and bars only.
 //
 // A load that fails (no network on the first visit) is not kept: the screen shows its bars and a
-// retry line, and a tap on it, or the next visit to the screen, loads the code again. The line and
+// retry line, and a tap on it, or the next visit to the screen, loads the code again. The tap also
+// runs the screen's load (the handler its control ran) again: its request went out with the code's
+// and most likely failed the same way, and the code alone would show the screen empty. The line and
 // the bars are part of the first load, so they show even when nothing else can be fetched.
 //
 // The screens of the subsystems behind the login wait for those subsystems' code (their fields and
@@ -37,6 +39,7 @@ function lazyScreen(load: Loader): Component {
     name: "LazyScreen",
     setup() {
       const context = useApp();
+      const screen = useScreenId(context.pagesvc.state.current);
       const shown: ShallowRef<Component | null> = shallowRef(loaded ?? null);
       const failed = ref(false);
       let loading = false;
@@ -56,6 +59,10 @@ function lazyScreen(load: Loader): Component {
           },
         );
       };
+      const retry = (): void => {
+        context.pagesvc.reload(screen);
+        attempt();
+      };
       attempt();
       // The host keeps each screen's frame alive; showing the screen again after a failure retries.
       onScreenShownAgain(() => {
@@ -63,7 +70,7 @@ function lazyScreen(load: Loader): Component {
       });
       return () => {
         if (shown.value) return h(shown.value);
-        return failed.value ? h(ScreenLoadFailed, { onRetry: attempt }) : null;
+        return failed.value ? h(ScreenLoadFailed, { onRetry: retry }) : null;
       };
     },
   });
