@@ -26,8 +26,6 @@ export const TEXTS = {
   listLoading: "加载中…",
   /** A screen whose code could not be loaded; a tap loads it again. */
   screenLoadFailed: "加载失败，点击重试",
-  /** A result popup whose submission never reached the back end (no network, server down). */
-  submitFailed: "提交失败，请稍后重试",
 } as const;
 
 /**

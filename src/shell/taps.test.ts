@@ -30,3 +30,36 @@ describe("footer tabs", () => {
     expect(button?.screen).toBe(screen);
   });
 });
+
+describe("a screen's load run again", () => {
+  // "加载失败，点击重试" after "我的任务" on a dead network reloaded the screen's code only, and the
+  // list, whose request had failed the same way, stayed empty while the user had pending orders.
+  it('the retry of "我的任务" asks for the pending orders again, and they are shown', async () => {
+    const t = await startTestApp();
+    t.mainctrl.uid = "SP001";
+    const list = "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy";
+    t.platform.http.once(list, { kind: "unreachable", error: "down" });
+    footerButtons(t)
+      .find((b) => b.label === "我的任务")
+      ?.go();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(t.mainctrl.show_task_orHistory_data).toBeUndefined();
+    t.platform.http.once(list, JSON.stringify({ success: true, obj: { rows: [{ id: "WO1" }], total: 1 } }));
+    t.pagesvc.reload("servicefind_new");
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(t.platform.http.bodiesTo(list)).toEqual([
+      "servePersonId=SP001&status=0&pageId=1&rowsId=10",
+      "servePersonId=SP001&status=0&pageId=1&rowsId=10",
+    ]);
+    expect(t.mainctrl.show_task_orHistory_data).toMatchObject({ rows: [{ id: "WO1" }] });
+  });
+
+  it("a screen opened without a load has nothing to run again", async () => {
+    const t = await startTestApp();
+    footerButtons(t)
+      .find((b) => b.label === "首页")
+      ?.go();
+    t.pagesvc.reload("homepage_new");
+    expect(t.platform.http.requests).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { readSaveOutcome } from "../../records/envelope";
 import { readOrderPage, type WorkOrder } from "../../records/orders";
 import { type Key, recordOf, textOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import { TEXTS } from "../../shell/constants";
+import { alertUser, write } from "../../shell/write";
 import { dispatchSummary } from "./dispatch";
 import { ownEntry, servePersonIdOf } from "./newOrder";
 
@@ -72,7 +72,9 @@ export function dispatchHandlers(app: App): DispatchHandlers {
       m.submit_diao_du_msg = "";
       m.submit_diao_du_msg_success = false;
       try {
-        const answer = await app.ask(
+        const answer = await write(
+          app,
+          "dispatch",
           app.endpoints.diaoDUTaskUrl,
           [
             ["id", id],
@@ -80,12 +82,15 @@ export function dispatchHandlers(app: App): DispatchHandlers {
             ["ddPersonId", m.uid],
           ],
           readSaveOutcome,
+          {
+            // The result popup, open since the tap, says it; once it was closed, an alert does.
+            tell: (message) => {
+              m.submit_diao_du_msg = message;
+              if (app.pagesvc.state.popup !== "service_diaodu_new") alertUser(app, message);
+            },
+          },
         );
-        if (!answer.ok) {
-          // The popup is already open and was emptied above: say so, rather than leave an empty box.
-          if (answer.why === "failed") m.submit_diao_du_msg = TEXTS.submitFailed;
-          return;
-        }
+        if (!answer.ok) return;
         m.submit_diao_du_msg = answer.value.message;
         m.submit_diao_du_msg_success = answer.value.success;
       } finally {

@@ -1,12 +1,12 @@
 // Handlers of the new order form. The form keeps its content while the user goes to the picker and
 // back; only opening it from the dispatch list or a successful submission clears it.
-import type { Answer } from "../../protocol/ask";
 import { MEAL_TYPE, type ServeProduct, type ServeType } from "../../records/catalogue";
 import { readPersonsReply, type ServePerson } from "../../records/customers";
 import { readSaveOutcome, type SaveOutcome } from "../../records/envelope";
 import { codeOf, type Key, keyOf, recordOf, textOf } from "../../records/values";
 import type { App, MainCtrl } from "../../shell/app";
 import { TEXTS } from "../../shell/constants";
+import { type WriteAnswer, write } from "../../shell/write";
 import { checkNewOrder, personChoice, plusOne, recordedCount, servePersonIdOf } from "./newOrder";
 
 export interface NewOrderHandlers {
@@ -163,9 +163,11 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
         await app.platform.dialogs.confirm(check.message, TEXTS.exitTitle, [TEXTS.ok]);
         return;
       }
-      let answer: Answer<SaveOutcome>;
+      let answer: WriteAnswer<SaveOutcome>;
       try {
-        answer = await app.ask(
+        answer = await write(
+          app,
+          "newOrder",
           app.endpoints.submitTaskNewUrl,
           [
             ["customerId", keyOf(cid)],
@@ -177,13 +179,23 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
             ["serveRequire", textOf(m.client_cont)],
           ],
           readSaveOutcome,
+          {
+            // In the form's own dialog, as its refusals are; the form keeps everything for a retry.
+            tell: (message) => {
+              m.submit_hui_fang_msg = message;
+              try {
+                app.platform.dialogs.confirm(message, TEXTS.exitTitle, [TEXTS.ok]).catch(() => undefined);
+              } catch {
+                // A dialog that cannot open leaves the message in the form's field.
+              }
+            },
+          },
         );
       } finally {
         m.submit_task_new_click_val = 0;
       }
-      if (!answer.ok && answer.why === "failed") return;
-      // An absent reply is no success, and brings no message.
-      const { success, message } = answer.ok ? answer.value : readSaveOutcome(undefined);
+      if (!answer.ok) return;
+      const { success, message } = answer.value;
       m.submit_hui_fang_msg = message;
       if (!success) {
         await app.platform.dialogs.confirm(message, TEXTS.exitTitle, [TEXTS.ok]);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { startTestApp } from "../../../test/support/app";
-import { json, status, unreachable } from "../../platform/http/FakeHttpClient";
+import { json, status, unreachable, unsent } from "../../platform/http/FakeHttpClient";
 import { ENDPOINT_PATHS as P } from "../../protocol/endpoints";
 import type { MainCtrl } from "../../shell/app";
+import { WRITE_TEXTS } from "../../shell/constants";
 import { NEW_ORDER_MESSAGES as MSG } from "./newOrder";
 
 const envelope = (obj: unknown, msg = "") => json({ success: true, msg, obj });
@@ -113,9 +114,11 @@ describe("submitting a dispatch", () => {
 
   it.each<[string, ReturnType<typeof json>, string]>([
     ["a refusal", json({ success: false, msg: "工单已调度" }), "工单已调度"],
-    ["an absent reply", json(null), ""],
-    ["a failed request", status(502, "bad gateway"), "提交失败，请稍后重试"],
-    ["a server that cannot be reached", unreachable, "提交失败，请稍后重试"],
+    // The assignment went out: it may have been stored although no reply came that says so.
+    ["an absent reply", json(null), WRITE_TEXTS.dispatch.unknown],
+    ["a failed request", status(502, "bad gateway"), WRITE_TEXTS.dispatch.unknown],
+    ["a server that cannot be reached", unreachable, WRITE_TEXTS.dispatch.unknown],
+    ["a request that never went out", unsent, WRITE_TEXTS.dispatch.unsent],
     ["a reply whose success is not true", json({ success: "true", msg: "x" }), "x"],
   ])("does not report success after %s, even when the last one succeeded", async (_name, reply, msg) => {
     const t = await supervisor();
@@ -477,7 +480,9 @@ describe("submitting a new order", () => {
 
   it.each<[string, ReturnType<typeof json>, string]>([
     ["a refusal", json({ success: false, msg: "客户地址不符" }), "客户地址不符"],
-    ["a reply that is no envelope", json("<html>"), ""],
+    ["a reply that is no envelope", json("<html>"), WRITE_TEXTS.newOrder.unknown],
+    ["a failed request", unreachable, WRITE_TEXTS.newOrder.unknown],
+    ["a request that never went out", unsent, WRITE_TEXTS.newOrder.unsent],
   ])("keeps the form after %s", async (_name, reply, message) => {
     const t = await openForm();
     const m = t.mainctrl;
@@ -492,17 +497,6 @@ describe("submitting a new order", () => {
     expect([m.client_id, m.client_ser_check]).toEqual(["C001", ["P01"]]);
     expect(t.pagesvc.state.current).toBe("loginpage");
     expect(m.submit_task_new_click_val).toBe(0);
-  });
-
-  it("shows nothing and frees the guard after a failed request", async () => {
-    const t = await openForm();
-    const m = t.mainctrl;
-    m.client_product_click(1, "P01");
-    t.platform.http.once(P.submitTaskNewUrl, unreachable);
-    await submit(m);
-    expect(t.platform.dialogs.shown).toEqual([]);
-    expect(m.submit_task_new_click_val).toBe(0);
-    expect(m.client_ser_check).toEqual(["P01"]);
   });
 
   it("sends one request for two quick taps", async () => {
