@@ -224,7 +224,8 @@ describe("at C002's door", () => {
       tab.expectConsoleError(/Failed to load resource/);
       await button(page, "开始服务").click();
       await poll(() => refused.refused()).toBe(1);
-      await settle(page);
+      await alertOf(page, "开始服务结果未知，请到我的任务查看后再操作").waitFor();
+      await ok(page).click();
       await title(page, "工单详情").waitFor();
       await indicatorGone(page);
       expect(startOf("WO125")).toBeNull();
@@ -421,7 +422,7 @@ describe("visits and photos", () => {
       await toVisitForm(page, remark);
       await stopServer(tab);
       await submit(page).click();
-      await popup(page).getByText("提交失败，请稍后重试", { exact: true }).waitFor();
+      await popup(page).getByText("回访结果未知，请到回访记录查看后再操作", { exact: true }).waitFor();
       await expect(page.getByRole("img", { name: "提交成功" }).count()).resolves.toBe(0);
       // Beside the popup: it closes, and the form is as it was.
       await page.mouse.click(20, 200);

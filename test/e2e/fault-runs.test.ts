@@ -202,7 +202,7 @@ describe("dispatch", () => {
     tab().expectConsoleError(/Failed to load resource/);
     await submit(page).click();
     // The popup says the assignment did not go, and shows no success picture.
-    await popup(page).getByText("提交失败，请稍后重试", { exact: true }).waitFor();
+    await popup(page).getByText("调度结果未知，请到工单调度查看后再操作", { exact: true }).waitFor();
     await expect(page.getByAltText("调度成功").count()).resolves.toBe(0);
     // Beside the popup: it closes, and the dispatch screen is as it was.
     await page.mouse.click(20, 200);

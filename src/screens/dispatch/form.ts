@@ -6,7 +6,7 @@ import { readSaveOutcome, type SaveOutcome } from "../../records/envelope";
 import { codeOf, type Key, keyOf, recordOf, textOf } from "../../records/values";
 import type { App, MainCtrl } from "../../shell/app";
 import { TEXTS } from "../../shell/constants";
-import { type WriteAnswer, write } from "../../shell/write";
+import { alertUser, type WriteAnswer, write } from "../../shell/write";
 import { checkNewOrder, personChoice, plusOne, recordedCount, servePersonIdOf } from "./newOrder";
 
 export interface NewOrderHandlers {
@@ -180,14 +180,10 @@ export function newOrderHandlers(app: App): NewOrderHandlers {
           ],
           readSaveOutcome,
           {
-            // In the form's own dialog, as its refusals are; the form keeps everything for a retry.
+            // The field of the form's messages holds it too; the form keeps everything for a retry.
             tell: (message) => {
               m.submit_hui_fang_msg = message;
-              try {
-                app.platform.dialogs.confirm(message, TEXTS.exitTitle, [TEXTS.ok]).catch(() => undefined);
-              } catch {
-                // A dialog that cannot open leaves the message in the form's field.
-              }
+              alertUser(app, message);
             },
           },
         );
