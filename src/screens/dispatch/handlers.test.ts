@@ -478,12 +478,25 @@ describe("submitting a new order", () => {
     expect(t.platform.http.bodiesTo(P.submitTaskNewUrl)).toEqual([]);
   });
 
-  it.each<[string, ReturnType<typeof json>, string]>([
-    ["a refusal", json({ success: false, msg: "客户地址不符" }), "客户地址不符"],
-    ["a reply that is no envelope", json("<html>"), WRITE_TEXTS.newOrder.unknown],
-    ["a failed request", unreachable, WRITE_TEXTS.newOrder.unknown],
-    ["a request that never went out", unsent, WRITE_TEXTS.newOrder.unsent],
-  ])("keeps the form after %s", async (_name, reply, message) => {
+  const confirmed = (message: string) => ({ kind: "confirm", message, title: "确认", buttons: ["确定"] });
+  const alerted = (message: string) => ({ kind: "alert", message });
+  it.each<[string, ReturnType<typeof json>, string, object]>([
+    ["a refusal", json({ success: false, msg: "客户地址不符" }), "客户地址不符", confirmed("客户地址不符")],
+    // A save that went out may have been made although no reply says so.
+    [
+      "a reply that is no envelope",
+      json("<html>"),
+      WRITE_TEXTS.newOrder.unknown,
+      alerted(WRITE_TEXTS.newOrder.unknown),
+    ],
+    ["a failed request", unreachable, WRITE_TEXTS.newOrder.unknown, alerted(WRITE_TEXTS.newOrder.unknown)],
+    [
+      "a request that never went out",
+      unsent,
+      WRITE_TEXTS.newOrder.unsent,
+      alerted(WRITE_TEXTS.newOrder.unsent),
+    ],
+  ])("keeps the form after %s", async (_name, reply, message, dialog) => {
     const t = await openForm();
     const m = t.mainctrl;
     m.client_product_click(1, "P01");
@@ -491,9 +504,7 @@ describe("submitting a new order", () => {
     t.platform.dialogs.answers.push(1);
     await submit(m);
     expect(m.submit_hui_fang_msg).toBe(message);
-    expect(t.platform.dialogs.shown).toEqual([
-      { kind: "confirm", message, title: "确认", buttons: ["确定"] },
-    ]);
+    expect(t.platform.dialogs.shown).toEqual([dialog]);
     expect([m.client_id, m.client_ser_check]).toEqual(["C001", ["P01"]]);
     expect(t.pagesvc.state.current).toBe("loginpage");
     expect(m.submit_task_new_click_val).toBe(0);

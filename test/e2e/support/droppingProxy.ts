@@ -31,7 +31,8 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
   let dropped = 0;
   const server = createServer((incoming, outgoing) => {
     const path = incoming.url ?? "/";
-    const drop = dropping !== undefined && incoming.method === "POST" && path.split("?")[0]?.endsWith(dropping);
+    const drop =
+      dropping !== undefined && incoming.method === "POST" && path.split("?")[0]?.endsWith(dropping);
     const sent = forward(
       {
         host: upstream.hostname,
