@@ -57,6 +57,18 @@ function staffOf(file: string): Staff[] {
 interface Timed {
   readonly ms: number;
   readonly failed?: string;
+  /** The orders, customers or visits in the reply. */
+  readonly rows?: number;
+}
+
+function rowsOf(body: string): number | undefined {
+  try {
+    const { obj } = JSON.parse(body) as { obj?: { rows?: unknown[] } | unknown[] };
+    if (Array.isArray(obj)) return obj.length;
+    return Array.isArray(obj?.rows) ? obj.rows.length : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** One request handled in process, to the last byte of its reply. */
@@ -70,7 +82,8 @@ async function timed(app: FastifyInstance, request: MixRequest): Promise<Timed> 
   });
   const ms = performance.now() - start;
   const sound = response.statusCode === 200 && response.body.startsWith('{"success":true');
-  return sound ? { ms } : { ms, failed: `answers ${response.statusCode} ${response.body.slice(0, 60)}` };
+  if (!sound) return { ms, failed: `answers ${response.statusCode} ${response.body.slice(0, 60)}` };
+  return { ms, rows: rowsOf(response.body) };
 }
 
 const BARE = "bare node:http server (reads the body, answers a fixed envelope)";
@@ -229,11 +242,13 @@ export async function standInRows({
     const afterWrite: Record<string, number[]> = {};
     for (const [name, request] of others) {
       const times: number[] = [];
+      const rowCounts: number[] = [];
       let failed: string | undefined;
       for (let i = 0; i < runs; i++) {
         await timed(app, onSiteSave(member, pick, n++));
         const got = await timed(app, request());
         times.push(got.ms);
+        if (got.rows !== undefined) rowCounts.push(got.rows);
         failed ??= got.failed;
       }
       afterWrite[name] = times;
@@ -243,7 +258,7 @@ export async function standInRows({
         value: median(times),
         unit: "ms",
         budget: atMost(LIST_PAGE_MS),
-        note: failed,
+        note: failed ?? (rowCounts.length > 0 ? `${Math.max(...rowCounts)} rows at most` : undefined),
         failed: failed !== undefined,
       });
     }
