@@ -20,7 +20,9 @@ const output: string[] = [];
 const dir = mkdtempSync(join(tmpdir(), "qorvel-log-"));
 
 beforeAll(async () => {
-  server = spawn("npx", ["tsx", "server/main.ts"], {
+  // Node itself runs the server, tsx loaded into it: one process, which kill() stops. Through
+  // `npx tsx` the kill reached only npx, and the server it had started kept running after the test.
+  server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: { ...process.env, PORT: "0", DB_FILE: join(dir, "demo.db"), LOG_REQUESTS: "1" },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -37,8 +39,15 @@ beforeAll(async () => {
   base = `${await started}/qorvel/base`;
 }, 60_000);
 
-afterAll(() => {
-  server?.kill();
+afterAll(async () => {
+  const child = server;
+  server = undefined;
+  if (child && child.exitCode === null && child.signalCode === null) {
+    await new Promise<void>((resolve) => {
+      child.once("exit", () => resolve());
+      child.kill("SIGTERM");
+    });
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 
