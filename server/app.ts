@@ -6,6 +6,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import { addressGroup } from "./addresses.ts";
 import {
   type ConnectionLimits,
   capConnections,
@@ -14,6 +15,7 @@ import {
 } from "./connections.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
 import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import { DEFAULT_PHOTO_QUOTA_BYTES } from "./endpoints/photos.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { type FormFields, parseFormBody } from "./form.ts";
 import {
@@ -63,7 +65,17 @@ export interface ServerOptions {
   https?: Certificate;
   /** How repeated write bodies are answered once: window, bounds and clock (repeats.ts). */
   repeats?: RepeatOptions;
+  /** Photo uploads allowed per address (an IPv6 /64 as one) in each window (30 a minute by default). */
+  uploadLimit?: AttemptLimit;
+  /** Bytes the photo folder may hold (1 GiB by default); an upload beyond them is refused. */
+  photoQuotaBytes?: number;
 }
+
+/**
+ * A handset sends its photos one after another, a few per order; 30 a minute from one address
+ * leaves room for a team behind one router and keeps a flood from one machine to a trickle.
+ */
+export const DEFAULT_UPLOAD_LIMIT: AttemptLimit = { max: 30, windowMs: 60_000 };
 
 /**
  * Limits of a form body. The handset's largest form (an on-site save with its remark) is a few
@@ -117,6 +129,8 @@ export function buildServer({
   https,
   repeats = {},
   connections,
+  uploadLimit = DEFAULT_UPLOAD_LIMIT,
+  photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
   const endpoints = endpointTable(subsystems);
@@ -206,11 +220,18 @@ export function buildServer({
 
   // The photo upload has a route of its own, the only one that reads multipart bodies, so the
   // multipart plugin's hooks run for its requests alone. Its body is the handler's to read.
+  // Uploads are counted per address before their body is read.
   const upload = endpoints.get(UPLOAD_PATH);
+  app.decorate("photoQuotaBytes", photoQuotaBytes);
   if (upload) {
     app.register(async (scope) => {
       await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
-      scope.post(`/${project}/base/${UPLOAD_PATH}`, async (request, reply) => {
+      const limited = scope.rateLimit({
+        max: uploadLimit.max,
+        timeWindow: uploadLimit.windowMs,
+        keyGenerator: (request) => `upload:${addressGroup(request.ip)}`,
+      });
+      scope.post(`/${project}/base/${UPLOAD_PATH}`, { onRequest: limited }, async (request, reply) => {
         if (!request.isMultipart()) throw new Refusal(415, refusalText(415));
         return sendJson(reply, await upload(db, NO_FIELDS, request));
       });

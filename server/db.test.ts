@@ -1,3 +1,5 @@
+import { chmodSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { tempDatabase } from "../test/support/testServer.ts";
 import { type Db, openDatabase, PENDING } from "./db.ts";
@@ -221,5 +223,29 @@ describe("order pages read again", () => {
     // The customer's record, not the order's: any change to the database counts.
     writer.prepare("UPDATE customers SET name = ? WHERE id = ?").run(name, before?.cust.id);
     expect(firstOrder()).toEqual({ ...before, cust: { ...before?.cust, name } });
+  });
+});
+
+describe("the database file", () => {
+  const modeOf = (file: string) => statSync(file).mode & 0o777;
+
+  it.each([
+    { name: "a new file", before: undefined },
+    { name: "an existing file readable by everyone", before: 0o644 },
+  ])("of $name, its log and shared memory are the server's user's alone", ({ before }) => {
+    const file = join(files.dir, `private-${before ?? "new"}.db`);
+    if (before !== undefined) {
+      const old = openDatabase(file);
+      old.close();
+      for (const suffix of ["", "-wal", "-shm"]) writeFileSync(`${file}${suffix}`, "", { flag: "a" });
+      for (const suffix of ["", "-wal", "-shm"]) chmodSync(`${file}${suffix}`, before);
+    }
+    const db = openDatabase(file);
+    try {
+      db.prepare("CREATE TABLE IF NOT EXISTS t (x)").run();
+      for (const suffix of ["", "-wal", "-shm"]) expect(modeOf(`${file}${suffix}`)).toBe(0o600);
+    } finally {
+      db.close();
+    }
   });
 });

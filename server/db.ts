@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 
@@ -103,8 +103,9 @@ const TABLES: ReadonlyArray<readonly [name: string, columns: string, options?: s
   ],
   [
     "photos",
-    `id INTEGER PRIMARY KEY, order_id TEXT NOT NULL REFERENCES work_orders(id), upload_type TEXT,
-     idx INTEGER, file_name TEXT NOT NULL, uploaded_at TEXT NOT NULL`,
+    `id INTEGER PRIMARY KEY, order_id TEXT NOT NULL REFERENCES work_orders(id), upload_type TEXT NOT NULL,
+     idx INTEGER NOT NULL, file_name TEXT NOT NULL, bytes INTEGER NOT NULL, uploaded_at TEXT NOT NULL,
+     UNIQUE (order_id, upload_type, idx)`,
   ],
   // Order counts kept by triggers, so that a list's total is one lookup: all orders by pending (1)
   // or not (0), and each person's assigned orders the same way.
@@ -272,11 +273,32 @@ const CONNECTION_SETTINGS = [
   "mmap_size = 1073741824",
 ];
 
+/** The file and the write-ahead log and shared memory SQLite keeps beside it. */
+const DATABASE_FILES = ["", "-wal", "-shm"];
+
+/**
+ * Makes the database file the server's user's alone (0600), an existing one too: it holds
+ * identity-card numbers and password digests. It is made with that mode before SQLite opens it, so
+ * it is never readable by others, and SQLite gives the log and shared memory files it makes the
+ * mode of the database file.
+ */
+function keepPrivate(file: string): void {
+  closeSync(openSync(file, "a", 0o600));
+  for (const suffix of DATABASE_FILES)
+    if (existsSync(`${file}${suffix}`)) chmodSync(`${file}${suffix}`, 0o600);
+}
+
 /** Opens (creating when needed) the database file and its tables; the data is the caller's. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const onDisk = file !== ":memory:" && file !== "";
+  if (onDisk) {
+    mkdirSync(dirname(file), { recursive: true });
+    keepPrivate(file);
+  }
   const db = new Database(file);
   for (const setting of CONNECTION_SETTINGS) db.pragma(setting);
+  // The log and shared memory of a file written before it was kept private keep their old mode.
+  if (onDisk) keepPrivate(file);
   db.transaction(() => {
     if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) dropTables(db);
     createSchema(db);

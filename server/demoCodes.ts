@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import QRCode from "qrcode";
+import qrcode from "qrcode-generator";
 import type { Db } from "./db.ts";
 import { preparedOnce } from "./statements.ts";
 
@@ -8,6 +8,30 @@ import { preparedOnce } from "./statements.ts";
  * on-site flows with a real handset's camera against a demo run: GET /demo/codes. The codes are drawn
  * here as SVG; the page loads nothing from anywhere.
  */
+
+/** Quiet zone around a code, in modules, as the standard asks. */
+const QUIET_ZONE = 4;
+
+/**
+ * A QR code of `text` as an inline SVG: one dark square per module, error correction M, scaled to
+ * `size` pixels. Drawn from the module matrix of qrcode-generator, which has no dependencies.
+ */
+export function qrSvg(text: string, size: number): string {
+  const code = qrcode(0, "M");
+  code.addData(text, "Byte");
+  code.make();
+  const count = code.getModuleCount();
+  const squares: string[] = [];
+  for (let row = 0; row < count; row++)
+    for (let col = 0; col < count; col++)
+      if (code.isDark(row, col)) squares.push(`M${col + QUIET_ZONE} ${row + QUIET_ZONE}h1v1h-1z`);
+  const side = count + 2 * QUIET_ZONE;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" width="${size}" height="${size}" ` +
+    `shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/>` +
+    `<path fill="#000" d="${squares.join("")}"/></svg>`
+  );
+}
 export const DEMO_CODES_PATH = "/demo/codes";
 
 interface CustomerRow {
@@ -35,25 +59,18 @@ const ESCAPES: Record<string, string> = {
 };
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 
-export async function demoCodesPage(db: Db): Promise<string> {
-  const cards = await Promise.all(
-    statements(db)
-      .customers.all()
-      .map(async (c) => {
-        const svg = await QRCode.toString(c.id, {
-          type: "svg",
-          margin: 4,
-          width: 220,
-          errorCorrectionLevel: "M",
-        });
-        const addresses = (c.addresses ?? "没有服务地址")
-          .split("\n")
-          .map((line) => `<li>${escapeHtml(line)}</li>`)
-          .join("");
-        return `<section class="card"><h2>${escapeHtml(c.name)} <small>${escapeHtml(c.id)}</small></h2>
+export function demoCodesPage(db: Db): string {
+  const cards = statements(db)
+    .customers.all()
+    .map((c) => {
+      const svg = qrSvg(c.id, 220);
+      const addresses = (c.addresses ?? "没有服务地址")
+        .split("\n")
+        .map((line) => `<li>${escapeHtml(line)}</li>`)
+        .join("");
+      return `<section class="card"><h2>${escapeHtml(c.name)} <small>${escapeHtml(c.id)}</small></h2>
 <div class="code" role="img" aria-label="${escapeHtml(c.name)}的二维码">${svg}</div><ul>${addresses}</ul></section>`;
-      }),
-  );
+    });
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>演示客户二维码</title>
@@ -78,6 +95,6 @@ export async function demoCodesRoute(scope: FastifyInstance, db: Db): Promise<vo
     reply
       .type("text/html; charset=utf-8")
       .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; img-src data:")
-      .send(await demoCodesPage(db)),
+      .send(demoCodesPage(db)),
   );
 }

@@ -14,6 +14,8 @@ import { loadOrMakeCertificate } from "./tls.ts";
  *   LOG_REQUESTS=1 prints the method, path and status of each request.
  *   CONNECTIONS_PER_ADDRESS (64): connections one address may hold open at once (an IPv6 /64 counts
  *     as one address); a proxy in front of the stand-in, whose connections all come from it, needs more.
+ *   PHOTO_QUOTA_MB (1024): megabytes the photo folder (photos/ beside the database file) may hold;
+ *     an upload beyond them is refused with "存储空间不足".
  *   CORS_ORIGINS: the origins, comma-separated, whose pages may call the protocol besides the
  *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in guards.ts).
  */
@@ -23,6 +25,7 @@ const project = process.env.PROJECT ?? "qorvel";
 const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
 const dbFile = process.env.DB_FILE ?? "data/demo.db";
 const perAddress = Number(process.env.CONNECTIONS_PER_ADDRESS);
+const photoQuotaMb = Number(process.env.PHOTO_QUOTA_MB);
 const origins = process.env.CORS_ORIGINS?.split(",")
   .map((origin) => origin.trim())
   .filter((origin) => origin !== "");
@@ -37,6 +40,7 @@ const app = buildServer({
   reset,
   staticDir: process.env.STATIC_DIR,
   ...(perAddress > 0 && { connections: { perAddress } }),
+  ...(photoQuotaMb > 0 && { photoQuotaBytes: photoQuotaMb * 1024 * 1024 }),
   ...(tls && { https: tls.certificate }),
   ...(origins && { allowedOrigins: origins }),
 });

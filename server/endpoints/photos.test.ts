@@ -1,10 +1,21 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { demoServerPerTest, encodeForm } from "../../test/support/testServer.ts";
-import { MAX_PHOTO_BYTES, pictureKind, SUPERVISOR_REQUESTS_PER_MINUTE } from "./photos.ts";
+import { demoServerPerTest, encodeForm, tempDatabase, testServer } from "../../test/support/testServer.ts";
+import { DEFAULT_UPLOAD_LIMIT, type ServerOptions } from "../app.ts";
+import { TOO_MANY_REQUESTS } from "../refusal.ts";
+import {
+  MAX_PHOTO_BYTES,
+  MAX_PHOTOS_PER_ORDER,
+  NO_SPACE,
+  NOT_PHOTOGRAPHED,
+  pictureKind,
+  SUPERVISOR_REQUESTS_PER_MINUTE,
+  TOO_MANY_PHOTOS,
+} from "./photos.ts";
 
 const demo = demoServerPerTest();
 const PHOTO_DIR = join(demo.dir, "photos");
@@ -233,5 +244,137 @@ describe("supervisors' view of an order's photos", () => {
     for (const url of [LIST, PHOTO]) {
       expect((await get(url, basic("super01", "demo123"))).statusCode).toBe(429);
     }
+  });
+});
+
+describe("what the photo folder keeps", () => {
+  const rowsOf = (order: string) => storedRows().filter((row) => row.order_id === order);
+
+  it("one file per order, kind and index: the same upload again replaces the earlier file", async () => {
+    expect((await upload(FIELDS, [picture(JPEG)])).body.success).toBe(true);
+    const first = storedRows();
+    expect((await upload(FIELDS, [picture(PNG)])).body).toEqual({ success: true, msg: "上传成功" });
+    const second = storedRows();
+    expect(second).toHaveLength(1);
+    expect(second[0]?.file_name).not.toBe(first[0]?.file_name);
+    expect(storedFiles()).toEqual([second[0]?.file_name]);
+    expect(readFileSync(join(PHOTO_DIR, second[0]?.file_name ?? ""))).toEqual(PNG);
+    // The other kind of the same index is a photo of its own.
+    await upload({ ...FIELDS, uploadType: "end" });
+    expect(rowsOf("WO101")).toHaveLength(2);
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it(`at most ${MAX_PHOTOS_PER_ORDER} photos per order, and a replacement still goes`, async () => {
+    const answers: string[] = [];
+    for (let index = 0; index <= MAX_PHOTOS_PER_ORDER; index++)
+      answers.push((await upload({ ...FIELDS, index: String(index) })).body.msg);
+    expect(answers.slice(0, -1).every((msg) => msg === "上传成功")).toBe(true);
+    expect(answers.at(-1)).toBe(TOO_MANY_PHOTOS);
+    expect((await upload({ ...FIELDS, index: "3" }, [picture(PNG)])).body.success).toBe(true);
+    expect(rowsOf("WO101")).toHaveLength(MAX_PHOTOS_PER_ORDER);
+    expect(storedFiles()).toHaveLength(MAX_PHOTOS_PER_ORDER);
+  });
+
+  it("refuses an order waiting for dispatch, which stands in nobody's lists", async () => {
+    expect((await upload({ ...FIELDS, id: "WO401" })).body).toEqual({
+      success: false,
+      msg: NOT_PHOTOGRAPHED,
+    });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    { name: "a pending order, before its end", fields: { id: "WO101", uploadType: "begin", index: "0" } },
+    { name: "a past order, after its end", fields: { id: "WO201", uploadType: "end", index: "0" } },
+  ])("takes photos of $name, as the handset's lists offer them", async ({ fields }) => {
+    expect((await upload(fields)).body.success).toBe(true);
+  });
+
+  it("keeps the folder and its files to the server's user", async () => {
+    await upload();
+    expect(statSync(PHOTO_DIR).mode & 0o777).toBe(0o700);
+    for (const name of storedFiles()) expect(statSync(join(PHOTO_DIR, name)).mode & 0o777).toBe(0o600);
+  });
+});
+
+/** A server of its own on a fresh demo database, with these options, for the test it runs. */
+async function aServer(
+  options: Partial<ServerOptions>,
+  work: (app: FastifyInstance, dir: string) => Promise<void>,
+) {
+  const files = tempDatabase();
+  const app = testServer(files.file, { reset: true, ...options });
+  try {
+    await work(app, join(files.dir, "photos"));
+  } finally {
+    await app.close();
+    files.remove();
+  }
+}
+
+const uploadTo = async (
+  app: FastifyInstance,
+  fields: Record<string, string>,
+  content: Buffer,
+  remoteAddress = "127.0.0.1",
+) =>
+  (
+    await app.inject({
+      method: "POST",
+      url: `/qorvel/base/${P.imageUploadUrl}`,
+      headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: multipart(fields, [picture(content)]),
+      remoteAddress,
+    })
+  ).json<{ success: boolean; msg: string }>();
+
+const folderBytes = (dir: string) =>
+  existsSync(dir) ? readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0) : 0;
+
+describe("limits of the photo upload", () => {
+  it("refuses an upload beyond the folder's quota with 存储空间不足, and takes a replacement that fits", async () => {
+    const photo = Buffer.concat([JPEG, Buffer.alloc(1000)]);
+    await aServer({ photoQuotaBytes: 3 * photo.length }, async (app, dir) => {
+      const answers = [];
+      for (const index of ["0", "1", "2", "3"])
+        answers.push((await uploadTo(app, { ...FIELDS, index }, photo)).msg);
+      expect(answers).toEqual(["上传成功", "上传成功", "上传成功", NO_SPACE]);
+      expect((await uploadTo(app, { ...FIELDS, index: "1" }, photo)).msg).toBe("上传成功");
+      expect(folderBytes(dir)).toBe(3 * photo.length);
+    });
+  });
+
+  it("counts uploads per address, an IPv6 /64 as one address", async () => {
+    await aServer({ uploadLimit: { max: 3, windowMs: 60_000 } }, async (app) => {
+      const from = async (address: string, index: number) =>
+        (await uploadTo(app, { ...FIELDS, index: String(index) }, JPEG, address)).msg;
+      const ours = await Promise.all([1, 2, 3, 4].map((i) => from(`2001:db8:1:2::${i}`, i)));
+      expect(ours.filter((msg) => msg === "上传成功")).toHaveLength(3);
+      expect(ours).toContain(TOO_MANY_REQUESTS);
+      expect(await from("2001:db8:1:2:ffff:ffff:ffff:ffff", 9)).toBe(TOO_MANY_REQUESTS);
+      expect(await from("2001:db8:1:3::1", 10)).toBe("上传成功");
+      expect(await from("192.0.2.7", 11)).toBe("上传成功");
+    });
+  });
+
+  it("keeps only some of 100 photos of 5 MB sent in a burst", async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(5_000_000 - JPEG.length)]);
+    await aServer({}, async (app, dir) => {
+      const answers: string[] = [];
+      const orders = Array.from({ length: 25 }, (_, i) => `WO1${String(i + 1).padStart(2, "0")}`);
+      for (let batch = 0; batch < 10; batch++) {
+        const sent = Array.from({ length: 10 }, (_, i) => {
+          const n = batch * 10 + i;
+          return uploadTo(app, { id: orders[n % 25] ?? "", uploadType: "begin", index: String(n) }, big);
+        });
+        for (const answer of await Promise.all(sent)) answers.push(answer.msg);
+      }
+      const kept = answers.filter((msg) => msg === "上传成功").length;
+      expect(kept).toBeLessThanOrEqual(DEFAULT_UPLOAD_LIMIT.max);
+      expect(answers.filter((msg) => msg === TOO_MANY_REQUESTS)).toHaveLength(100 - kept);
+      expect(readdirSync(dir)).toHaveLength(kept);
+      expect(folderBytes(dir)).toBe(kept * big.length);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, rmSync, statfsSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -19,6 +19,15 @@ import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
  *   GET /<project>/supervisor/photos/<photo id>           one picture
  *
  * The server reads multipart bodies on the upload path only and hands them to the handler unread.
+ *
+ * An order keeps one photo per kind and index: the same upload again (a resend after a lost reply,
+ * or a new picture for the same place) replaces the file it sent before, so repeats cannot fill the
+ * disk. An order holds at most MAX_PHOTOS_PER_ORDER photos, the folder at most the server's quota
+ * (DEFAULT_PHOTO_QUOTA_BYTES unless set), and the route takes a limited number of uploads per
+ * address (app.ts). Only orders in somebody's lists take photos: the handset photographs a row of
+ * the pending or past orders, which hold the orders given to a person, so an order still waiting
+ * for dispatch, or one nobody is given, takes none. The folder and its files are the server's
+ * user's alone (0700, 0600), since they show customers in their homes.
  */
 
 /** A handset photo is a JPEG of at most 1600 px at quality 0.5, a few hundred kB. */
@@ -28,6 +37,19 @@ const UPLOAD_PART = "upload";
 const UPLOAD_TYPES = new Set(["begin", "end"]);
 /** More photos per order and kind than a handset ever holds. */
 const MAX_INDEX = 999;
+
+/** Photos an order keeps at most, of both kinds: the handset sends one at a time, at index 0. */
+export const MAX_PHOTOS_PER_ORDER = 20;
+
+/** Bytes the photo folder may hold unless the server is given another quota: 1 GiB. */
+export const DEFAULT_PHOTO_QUOTA_BYTES = 1024 ** 3;
+
+/** Free space left on the folder's disk at the least, whatever the quota: 64 MiB. */
+const DISK_RESERVE_BYTES = 64 * 1024 ** 2;
+
+export const NO_SPACE = "存储空间不足";
+export const TOO_MANY_PHOTOS = "该工单照片数量已达上限";
+export const NOT_PHOTOGRAPHED = "该工单不能上传照片";
 
 /** What the bytes say the picture is; the name and type the request gives are never believed. */
 export function pictureKind(bytes: Uint8Array): "jpg" | "png" | undefined {
@@ -48,23 +70,36 @@ const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 interface PhotoRow {
   id: number;
+  bytes: number;
   upload_type: string;
   idx: number;
   file_name: string;
   uploaded_at: string;
 }
 
+const PHOTO_COLUMNS = "id, bytes, upload_type, idx, file_name, uploaded_at";
+
 const statements = preparedOnce((db) => ({
-  order: db.prepare<[string], string>("SELECT id FROM work_orders WHERE id = ?").pluck(),
-  add: db.prepare<[string, string, number, string, string]>(
-    "INSERT INTO photos (order_id, upload_type, idx, file_name, uploaded_at) VALUES (?, ?, ?, ?, ?)",
+  /** The order, and whether it is given to anybody, so that it stands in a person's lists. */
+  order: db.prepare<[string], { id: string; assigned: number }>(
+    `SELECT id, EXISTS (SELECT 1 FROM order_persons WHERE order_id = o.id) AS assigned
+     FROM work_orders o WHERE id = ?`,
   ),
+  /** Keeps the photo of an order, kind and index; one there already is replaced, keeping its id. */
+  keep: db.prepare<[string, string, number, string, number, string]>(
+    `INSERT INTO photos (order_id, upload_type, idx, file_name, bytes, uploaded_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (order_id, upload_type, idx) DO UPDATE
+     SET file_name = excluded.file_name, bytes = excluded.bytes, uploaded_at = excluded.uploaded_at`,
+  ),
+  atPlace: db.prepare<[string, string, number], PhotoRow>(
+    `SELECT ${PHOTO_COLUMNS} FROM photos WHERE order_id = ? AND upload_type = ? AND idx = ?`,
+  ),
+  countOf: db.prepare<[string], number>("SELECT COUNT(*) FROM photos WHERE order_id = ?").pluck(),
+  heldBytes: db.prepare<[], number>("SELECT COALESCE(SUM(bytes), 0) FROM photos").pluck(),
   ofOrder: db.prepare<[string], PhotoRow>(
-    "SELECT id, upload_type, idx, file_name, uploaded_at FROM photos WHERE order_id = ? ORDER BY id",
+    `SELECT ${PHOTO_COLUMNS} FROM photos WHERE order_id = ? ORDER BY id`,
   ),
-  byId: db.prepare<[number], PhotoRow>(
-    "SELECT id, upload_type, idx, file_name, uploaded_at FROM photos WHERE id = ?",
-  ),
+  byId: db.prepare<[number], PhotoRow>(`SELECT ${PHOTO_COLUMNS} FROM photos WHERE id = ?`),
   supervisor: db.prepare<[string], { password_md5: string; position: string }>(
     "SELECT password_md5, position FROM persons WHERE login_name = ?",
   ),
@@ -98,7 +133,25 @@ async function readUpload(request: FastifyRequest): Promise<Upload | string> {
 
 const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
 
-async function receive(db: Db, request: FastifyRequest) {
+/** The photo folder, made when missing, and kept to the server's user either way. */
+function ownFolder(db: Db): string {
+  const dir = photoDir(db);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  return dir;
+}
+
+/** Whether the folder's disk keeps its reserve free after `bytes` more. */
+function diskHasRoom(dir: string, bytes: number): boolean {
+  try {
+    const disk = statfsSync(dir);
+    return disk.bavail * disk.bsize - bytes >= DISK_RESERVE_BYTES;
+  } catch {
+    return true;
+  }
+}
+
+async function receive(db: Db, request: FastifyRequest, quotaBytes: number) {
   const upload = await readUpload(request);
   if (typeof upload === "string") return refuse(upload);
   const { fields, picture } = upload;
@@ -106,18 +159,34 @@ async function receive(db: Db, request: FastifyRequest) {
   const uploadType = fields.get("uploadType") ?? "";
   const indexText = fields.get("index") ?? "";
   const index = /^\d{1,3}$/.test(indexText) ? Number(indexText) : Number.NaN;
-  if (!orderId || statements(db).order.get(orderId) === undefined) return refuse("工单不存在");
+  const s = statements(db);
+  const order = orderId ? s.order.get(orderId) : undefined;
+  if (!order) return refuse("工单不存在");
+  if (!order.assigned) return refuse(NOT_PHOTOGRAPHED);
   if (!UPLOAD_TYPES.has(uploadType)) return refuse("上传类型错误");
   if (!Number.isInteger(index) || index > MAX_INDEX) return refuse("照片序号错误");
   if (!picture || picture.length === 0) return refuse("没有照片");
   const kind = pictureKind(picture);
   if (!kind) return refuse("只接受JPEG或PNG照片");
 
+  // From here on nothing waits, so no other upload comes between the checks and the writes.
+  const replaced = s.atPlace.get(order.id, uploadType, index);
+  if (!replaced && (s.countOf.get(order.id) ?? 0) >= MAX_PHOTOS_PER_ORDER) return refuse(TOO_MANY_PHOTOS);
+  const dir = ownFolder(db);
+  const heldAfter = (s.heldBytes.get() ?? 0) - (replaced?.bytes ?? 0) + picture.length;
+  if (heldAfter > quotaBytes || !diskHasRoom(dir, picture.length)) return refuse(NO_SPACE);
+
+  // The new file first, then its row; the file it replaces goes once the row names the new one.
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
-  const dir = photoDir(db);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), picture, { flag: "wx" });
-  statements(db).add.run(orderId, uploadType, index, name, now());
+  writeFileSync(join(dir, name), picture, { flag: "wx", mode: 0o600 });
+  try {
+    s.keep.run(order.id, uploadType, index, name, picture.length, now());
+  } catch (error) {
+    rmSync(join(dir, name), { force: true });
+    throw error;
+  }
+  if (replaced && STORED_NAME.test(replaced.file_name))
+    rmSync(join(dir, replaced.file_name), { force: true });
   return ok(undefined, "上传成功");
 }
 
@@ -228,7 +297,14 @@ export const photos: Subsystem = {
   name: "photos",
   seed: forgetStoredPhotos,
   endpoints: {
-    imageUploadUrl: (db, _fields, request) => receive(db, request),
+    imageUploadUrl: (db, _fields, request) => receive(db, request, request.server.photoQuotaBytes),
   },
   routes,
 };
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Bytes the photo folder may hold; an upload beyond them is refused with NO_SPACE. */
+    photoQuotaBytes: number;
+  }
+}
