@@ -211,7 +211,7 @@ export const TRIGGERS: ReadonlyArray<readonly [name: string, body: string]> = [
  * Bumped whenever the tables, indexes or triggers change: a file written under another version is
  * emptied and built again (the stand-in's data is demo data).
  */
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
 export function createIndexes(db: Db): void {
   for (const index of INDEXES) db.exec(index);
