@@ -297,6 +297,11 @@ describe("protocol", () => {
     { name: "broken JSON", type: "application/json", payload: "{broken" },
     { name: "a JSON record", type: "application/json", payload: '{"loginName":"staff01"}' },
     { name: "an unknown media type", type: "application/x-unknown", payload: "x" },
+    {
+      name: "a form type with malformed parameters",
+      type: "application/x-www-form-urlencoded; foo",
+      payload: "loginName=staff01",
+    },
   ])("answers $name with a refusal envelope", async ({ type, payload }) => {
     const response = await app.inject({
       method: "POST",
