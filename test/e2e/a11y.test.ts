@@ -54,12 +54,24 @@ async function answer(page: Page, path: string, reply: object): Promise<void> {
   );
 }
 
-async function pendingList(page: Page): Promise<void> {
-  await button(page, "我的任务").click();
-  await title(page, "我的任务").waitFor();
+/** An order list opened by its footer tab or home tile, once its rows are in. */
+async function orderList(page: Page, name: "我的任务" | "历史工单" | "全部任务"): Promise<void> {
+  await button(page, name).click();
+  await title(page, name).waitFor();
   await rowWith(page, /流水单号：/)
     .first()
     .waitFor();
+}
+
+const pendingList = (page: Page) => orderList(page, "我的任务");
+
+/** The details of staff01's first pending order. */
+async function pendingDetail(page: Page): Promise<void> {
+  await pendingList(page);
+  await rowWith(page, /流水单号：/)
+    .first()
+    .click();
+  await title(page, "工单详情").waitFor();
 }
 
 async function filterForm(page: Page): Promise<void> {
@@ -185,26 +197,12 @@ const SCREENS: readonly ScreenCase[] = [
   { name: "home, staff", login: "staff01" },
   { name: "home, supervisor", login: "super01" },
   { name: "我的任务", login: "staff01", reach: pendingList },
-  {
-    name: "历史工单",
-    login: "staff01",
-    reach: async (page) => {
-      await button(page, "历史工单").click();
-      await title(page, "历史工单").waitFor();
-      await rowWith(page, /流水单号：/)
-        .first()
-        .waitFor();
-    },
-  },
+  { name: "历史工单", login: "staff01", reach: (page) => orderList(page, "历史工单") },
   {
     name: "pending order detail",
     login: "staff01",
     reach: async (page) => {
-      await pendingList(page);
-      await rowWith(page, /流水单号：/)
-        .first()
-        .click();
-      await title(page, "工单详情").waitFor();
+      await pendingDetail(page);
       await button(page, "作废").waitFor();
     },
   },
@@ -212,10 +210,7 @@ const SCREENS: readonly ScreenCase[] = [
     name: "void popup",
     login: "staff01",
     reach: async (page) => {
-      await pendingList(page);
-      await rowWith(page, /流水单号：/)
-        .first()
-        .click();
+      await pendingDetail(page);
       await button(page, "作废").click();
       await dialog(page).filter({ hasText: "确定作废理由" }).waitFor();
     },
@@ -258,17 +253,7 @@ const SCREENS: readonly ScreenCase[] = [
       await dialog(page).filter({ hasText: "确定要退出吗?" }).waitFor();
     },
   },
-  {
-    name: "全部任务",
-    login: "super01",
-    reach: async (page) => {
-      await button(page, "全部任务").click();
-      await title(page, "全部任务").waitFor();
-      await rowWith(page, /流水单号：/)
-        .first()
-        .waitFor();
-    },
-  },
+  { name: "全部任务", login: "super01", reach: (page) => orderList(page, "全部任务") },
   { name: "customer balances", login: "super01", reach: customerBalances },
   { name: "customers served", login: "super01", reach: customersServed },
   {
