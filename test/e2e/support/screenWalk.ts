@@ -18,6 +18,8 @@ export interface ScreenStop {
   readonly atTheDoor?: boolean;
   /** From the home screen (or the login screen), up to the screen shown and filled. */
   readonly reach?: (page: Page) => Promise<void>;
+  /** Console errors the way there brings about, such as a file the page could not load. */
+  readonly consoleErrors?: RegExp;
 }
 
 /** The camera video of the walk: 王秀兰's code. Made once per test file that walks. */
@@ -150,6 +152,23 @@ async function visitForm(page: Page): Promise<void> {
   await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
 }
 
+/** The camera shows a blank grey picture, in which no code is ever found. */
+async function blankCamera(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 640;
+      canvas.height = 480;
+      const drawing = canvas.getContext("2d");
+      if (drawing) {
+        drawing.fillStyle = "#808080";
+        drawing.fillRect(0, 0, canvas.width, canvas.height);
+      }
+      return canvas.captureStream(5);
+    };
+  });
+}
+
 async function exitDialog(page: Page): Promise<void> {
   await page.goBack();
   await dialogWith(page, "确定要退出吗?").waitFor();
@@ -223,6 +242,25 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
     },
   },
   { name: "我的任务", login: "staff01", reach: pendingList },
+  {
+    name: "the offline bar",
+    login: "staff01",
+    reach: async (page) => {
+      await pendingList(page);
+      await page.context().setOffline(true);
+      await page.getByText("网络未连接", { exact: true }).waitFor();
+    },
+  },
+  {
+    name: "a screen whose code cannot load",
+    login: "staff01",
+    consoleErrors: /Failed to load resource|Failed to fetch dynamically imported module/,
+    reach: async (page) => {
+      await page.route("**/assets/**", (route) => route.abort());
+      await button(page, "历史工单").click();
+      await page.getByRole("button", { name: "加载失败，点击重试" }).waitFor();
+    },
+  },
   { name: "历史工单", login: "staff01", reach: pastList },
   { name: "全部任务", login: "super01", reach: allList },
   {
@@ -289,6 +327,19 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
       await poll(() => page.getByLabel("客户地址:").inputValue()).not.toBe("");
     },
   },
+  {
+    name: "the scanner",
+    login: "staff01",
+    atTheDoor: true,
+    reach: async (page) => {
+      await blankCamera(page);
+      await scanFor(page, "医疗保健", "健康检查", "健康检查");
+      await page
+        .getByRole("dialog", { name: "扫描二维码" })
+        .getByText("将二维码放入框内，即可自动扫描")
+        .waitFor();
+    },
+  },
   { name: "on-site detail", login: "staff01", atTheDoor: true, reach: onsiteDetail },
   { name: "consumption notice over the rating", login: "staff01", atTheDoor: true, reach: consumptionNotice },
   {
@@ -346,6 +397,19 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
       await pendingList(page);
       await page.getByText("拍照", { exact: true }).first().click();
       await title(page, "拍照").waitFor();
+    },
+  },
+  {
+    name: "the camera",
+    login: "staff01",
+    atTheDoor: true,
+    reach: async (page) => {
+      await pendingList(page);
+      await page.getByText("拍照", { exact: true }).first().click();
+      await title(page, "拍照").waitFor();
+      await blankCamera(page);
+      await button(page, "添加照片").click();
+      await page.getByRole("dialog", { name: "相机" }).waitFor();
     },
   },
   {
@@ -477,6 +541,7 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
 
 /** Opens the app as the stop asks and goes to its screen. */
 export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
+  if (stop.consoleErrors) tab.expectConsoleError(stop.consoleErrors);
   if (stop.atTheDoor) await allowCamera(tab, { at: AT_C001 });
   if (stop.login) await logIn(tab, stop.login);
   else await openApp(tab);
