@@ -5,7 +5,8 @@
 // nothing was done or that the outcome is unknown and where to look; the loading indicator is down
 // and the screen keeps what he typed; the stand-in holds the write only where it did get it. One more
 // tap afterwards goes on as a success does, and leaves exactly one of what the write makes: a write
-// whose reply was lost is answered the second time with the first answer.
+// whose reply was lost is answered the second time with the first answer (a photo sent again replaces
+// the one it sent before).
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
@@ -222,7 +223,6 @@ const PHOTOGRAPHED = [
   { order: "WO102", num: "GD20250602102" },
   { order: "WO103", num: "GD20250603103" },
   { order: "WO106", num: "GD20250606106" },
-  { order: "WO111", num: "GD20250611111" },
 ] as const;
 const orderOf = (n: number) => `WO1${COMPLETED[n]?.slice(-2)}`;
 const remarkOf = (what: string, n: number) => `${what}无回复${n}`;
@@ -576,19 +576,7 @@ function toldOf(write: WriteCase, failure: Failure): readonly string[] {
   return [failure.sent ? texts.unknown : texts.unsent];
 }
 
-/**
- * A write the stand-in does not answer once when it comes again: the photo upload, each of whose
- * sends is stored, while Chromium sends an upload whose connection was cut again by itself.
- */
-const storedPerSend = (write: WriteCase, failure: Failure) =>
-  write.action === "upload" && failure.key === "reply";
-
-async function runWrite(
-  open: (tab: { at: Position }) => Promise<Tab>,
-  door: Door,
-  entry: Entry,
-  exact: boolean,
-) {
+async function runWrite(open: (tab: { at: Position }) => Promise<Tab>, door: Door, entry: Entry) {
   const { write, failure, n, caseIndex } = entry;
   // A little apart for each run, so that no two runs send the same body.
   const base = DOORS[door];
@@ -617,16 +605,11 @@ async function runWrite(
   // Only a write that reached the server was done.
   const makes = write.makes ?? 1;
   const done = failure.key === "reply" ? makes : 0;
-  if (exact) expect(write.held(run) - before).toBe(done);
-  else expect(write.held(run) - before).toBeGreaterThanOrEqual(done);
+  expect(write.held(run) - before).toBe(done);
 
   await restore();
   await write.retry(page, run);
   await indicatorGone(page);
-  if (!exact) {
-    expect(write.held(run) - before).toBeGreaterThanOrEqual(makes);
-    return;
-  }
   await poll(() => write.held(run) - before).toBe(makes);
   await settle(page, 300);
   expect(write.held(run) - before).toBe(makes);
@@ -640,16 +623,7 @@ for (const door of Object.keys(DOORS) as Door[]) {
     const open = useCamera(join(videoDir, `${door}.y4m`), { origin: () => proxy?.origin ?? "" });
 
     test.each(runs)("$name", async (entry) => {
-      await runWrite(open, door, entry, !storedPerSend(entry.write, entry.failure));
+      await runWrite(open, door, entry);
     });
-
-    const upload = runs.find((entry) => storedPerSend(entry.write, entry.failure));
-    if (upload) {
-      // Marked: fails until the stand-in keeps one photo per order, kind and index (or answers a
-      // repeated upload once). Today every send is stored: one tap left six photos here.
-      test.fails("the photo upload, the reply dropped: one photo at the end of a retry", async () => {
-        await runWrite(open, door, { ...upload, n: 3, caseIndex: CASES.length }, true);
-      });
-    }
   });
 }
