@@ -11,7 +11,7 @@ import { buildServer } from "../server/app.ts";
 import { findChromium, launchBrowser } from "./lib/browser.ts";
 import { FIRST_LOAD_BYTES, FIRST_LOAD_REQUESTS } from "./lib/budgets.ts";
 import { buildApp } from "./lib/build.ts";
-import { firstLoad, gzipSizeOf, type Load } from "./lib/pageBench.ts";
+import { firstVisit, gzipSizeOf, type Load } from "./lib/pageBench.ts";
 import { freePort } from "./lib/util.ts";
 
 const chromiumPath = findChromium();
@@ -31,7 +31,7 @@ describe.skipIf(!chromiumPath)("first load to the login screen, as the stand-in 
     close = () => app.close();
     browser = await launchBrowser(chromiumPath as string);
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    load = await firstLoad(browser, origin);
+    load = (await firstVisit(browser, origin, "none")).toInteractive;
   }, 120_000);
 
   afterAll(async () => {

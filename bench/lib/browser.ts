@@ -13,11 +13,23 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/**
+ * Frames are drawn as soon as there is something to draw, not on the ticks of a 60 Hz display clock:
+ * a time to a drawn frame is then the page's work, without a wait of up to 16.7 ms for the next tick
+ * that depends only on when the input came.
+ */
 export function launchBrowser(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking"],
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-frame-rate-limit",
+      "--disable-gpu-vsync",
+    ],
   });
 }
 
@@ -29,6 +41,7 @@ export interface Conditions {
 
 export const FULL_SPEED: Conditions = { cpu: 1, slowNetwork: false };
 export const THROTTLED: Conditions = { cpu: 4, slowNetwork: true };
+export const SLOW_CPU: Conditions = { cpu: 4, slowNetwork: false };
 
 export interface PhonePage {
   readonly context: BrowserContext;
@@ -41,6 +54,8 @@ export interface PhonePage {
 export interface WireEntry {
   readonly url: string;
   readonly method: string;
+  /** When the request was sent, in milliseconds since the epoch. */
+  readonly at: number;
   bytes: number;
   done: boolean;
 }
@@ -57,7 +72,13 @@ function watchWire(cdp: CDPSession): Wire {
   let lastChange = Date.now();
   cdp.on("Network.requestWillBeSent", (event) => {
     // A redirect reuses the request id; it counts as one more request.
-    const entry: WireEntry = { url: event.request.url, method: event.request.method, bytes: 0, done: false };
+    const entry: WireEntry = {
+      url: event.request.url,
+      method: event.request.method,
+      at: event.wallTime * 1000,
+      bytes: 0,
+      done: false,
+    };
     byId.set(event.requestId, entry);
     entries.push(entry);
     lastChange = Date.now();
@@ -87,7 +108,7 @@ function watchWire(cdp: CDPSession): Wire {
 export async function openPhonePage(
   browser: Browser,
   conditions: Conditions,
-  { serviceWorker = true }: { serviceWorker?: boolean } = {},
+  { serviceWorker = true, cache = true }: { serviceWorker?: boolean; cache?: boolean } = {},
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     serviceWorkers: serviceWorker ? "allow" : "block",
@@ -101,8 +122,8 @@ export async function openPhonePage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Network.enable");
-  // A fresh context has an empty cache; this keeps it so for every request of the run.
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+  // A fresh context starts with an empty cache; without `cache` nothing is kept in it either.
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: !cache });
   await throttle(cdp, conditions);
   return { context, page, cdp, wire: watchWire(cdp) };
 }

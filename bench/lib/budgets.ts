@@ -5,9 +5,13 @@ export const FIRST_LOAD_BYTES = 80_000;
 export const FIRST_LOAD_REQUESTS = 5;
 /** Throttled cold start, as a ratio to the plain Vue reference. */
 export const COLD_START_RATIO = 1.3;
-/** Tap to next screen: the app's own work with the CPU slowed 4×, within one frame at 60 Hz. */
+/** The first tap on a screen with the CPU slowed 4×, as a ratio to the reference's first tap. */
+export const FIRST_TAP_RATIO = 1.2;
+/** A repeated tap: the app's own work with the CPU slowed 4×, within one frame at 60 Hz. */
 export const TAP_MS = 16.7;
-/** One keystroke narrowing a long list. */
+/** What the service worker fetches on the first visit, compressed as served. */
+export const WORKER_BYTES = 300_000;
+/** One keystroke narrowing a long list, the narrowed list drawn. */
 export const KEYSTROKE_MS = 8;
 /**
  * The stand-in at 1 000 000 orders under the staff's mix: saturated throughput as a ratio to a bare

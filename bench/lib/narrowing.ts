@@ -1,114 +1,146 @@
-// Narrowing a long list per keystroke, in Node: the app's own search over 10 000 customers and
-// 2 000 visits beside a plain full scan kept here, measured in the same run.
+// Narrowing a long list in headless Chromium, the drawing of the narrowed list included: typing into
+// the search fields of the app's two 10 000-customer lists, and the visit list of 2 000 visits
+// narrowed by its filter, beside the plain Vue reference's list of the same customers.
+import type { Browser, Page } from "playwright-core";
+import { FULL_SPEED, openPhonePage } from "./browser.ts";
+import { armSettled, noteReplies } from "./inPage.ts";
+import { API, button, goHome, heading, logIn, openAt } from "./pageBench.ts";
+import { customers, visits } from "./people.ts";
+import { median } from "./util.ts";
 
-const SURNAMES = "王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗";
-const GIVEN = "秀兰建国淑芬德明玉梅桂英志强丽华文军红霞";
-const ROADS = ["长江西路", "望江西路", "阜阳路", "马鞍山路", "金寨路", "徽州大道"];
+/** A user typing a name, correcting it, clearing it, then a phone number and an address: one key each. */
+export const KEYS: readonly string[] = [
+  ..."王秀兰",
+  ...Array<string>(3).fill("Backspace"),
+  ..."13900",
+  ...Array<string>(5).fill("Backspace"),
+  ..."长江西路1",
+];
 
-const address = (i: number, k: number, defaultaddress: number) => ({
-  id: `A${i}${k}`,
-  address: `合肥市${ROADS[(i + k * 3) % 6]}${i % 300}号${i % 9}栋`,
-  defaultaddress,
-  addressLat: 31.8 + (i % 100) / 1000,
-  addressLng: 117.2 + (i % 100) / 1000,
-});
-
-/** Customers as the back end sends them (through JSON), two addresses each, some both default. */
-export function customers(count: number) {
-  const list = Array.from({ length: count }, (_, i) => ({
-    id: `C${String(i).padStart(5, "0")}`,
-    name: `${SURNAMES[i % 20]}${GIVEN[(i * 7) % 20]}${GIVEN[(i * 13) % 20]}`,
-    phone: `139${String(i).padStart(8, "0")}`,
-    customerBalance: (i * 37) % 5000,
-    consumption: (i * 11) % 800,
-    customerAddress: [address(i, 0, 1), address(i, 1, i % 3 === 0 ? 1 : 0)],
-  }));
-  return JSON.parse(JSON.stringify(list)) as typeof list;
-}
-
-export function visits(count: number) {
-  const people = customers(count);
-  const list = people.map((customer, i) => ({
-    id: `V${i}`,
-    customer,
-    custAddress: customer.customerAddress[0],
-    visitTime: `2025-06-${String((i % 28) + 1).padStart(2, "0")} 09:${String(i % 60).padStart(2, "0")}`,
-    detail: i % 2 ? "身体状况良好" : "需要加强助浴服务",
-    servePerson: { id: `SP${i % 200}`, name: `${SURNAMES[(i * 3) % 20]}师傅`, mobilephone: `138${i}` },
-  }));
-  return JSON.parse(JSON.stringify(list)) as typeof list;
-}
-
-/** A user typing a name, correcting it, clearing it, then a phone number and an address. */
-export const KEYSTROKES = [
+/** The texts the visit list is narrowed by, one filter each: a name, a phone number, an address. */
+export const VISIT_SEARCHES: readonly string[] = [
   "王",
   "王秀",
   "王秀兰",
-  "王秀",
-  "王",
-  "",
-  "1",
-  "13",
   "139",
-  "1390",
   "13900",
-  "长",
   "长江",
-  "长江西",
   "长江西路1",
 ];
 
-/** Narrows a list by one search text; built once per list, called once per keystroke. */
-export type Narrow = (search: string) => unknown;
+export interface NarrowTimes {
+  /** Median over the passes, per keystroke (or per search); the worst of these and their median. */
+  readonly worst: number;
+  readonly median: number;
+  readonly perKey: number[][];
+}
 
-/**
- * The plain way: every keystroke lower-cases and scans the shown text of every row. The texts are
- * built when the list arrives, as any list screen must to show the rows at all.
- */
-export function plainScan<T>(rows: readonly T[], text: (row: T) => string): Narrow {
-  const texts = rows.map(text);
-  return (search) => {
-    const needle = search.toLowerCase();
-    return needle === "" ? rows : rows.filter((_, i) => (texts[i] as string).toLowerCase().includes(needle));
+function timesOf(perKey: number[][]): NarrowTimes {
+  const medians = perKey.map((times) => median(times));
+  const sorted = [...medians].sort((a, b) => a - b);
+  return {
+    worst: sorted.some(Number.isNaN) ? Number.NaN : (sorted[sorted.length - 1] ?? Number.NaN),
+    median: median(medians),
+    perKey,
   };
 }
 
-/** Every field value of a record, nested records included, as the visit list narrows by. */
-export function allValues(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  if (typeof value !== "object") return String(value);
-  return Object.values(value).map(allValues).join("\n");
-}
+/** The next change of the document and its drawing count as done after this long without change. */
+const QUIET_MS = 150;
 
-export interface KeystrokeTimes {
-  /** Median over repeats, per keystroke of the typing; the worst and the middle one. */
-  readonly worst: number;
-  readonly median: number;
-}
-
-/** Types the keystrokes `repeats` times through a freshly built narrowing each time. */
-export function keystrokeTimes(build: () => Narrow, repeats = 30): KeystrokeTimes {
-  const perKey = KEYSTROKES.map(() => [] as number[]);
-  for (let r = 0; r < repeats; r++) {
-    const narrow = build();
-    KEYSTROKES.forEach((search, k) => {
-      const start = performance.now();
-      narrow(search);
-      perKey[k]?.push(performance.now() - start);
-    });
+/** Types KEYS into the field `passes` times, each key timed from its input event to the drawn list. */
+async function typeInto(
+  page: Page,
+  field: ReturnType<Page["locator"]>,
+  passes: number,
+): Promise<NarrowTimes> {
+  const perKey = KEYS.map(() => [] as number[]);
+  await field.click();
+  for (let pass = 0; pass < passes; pass++) {
+    await field.fill("");
+    await page.waitForTimeout(QUIET_MS);
+    for (const [k, key] of KEYS.entries()) {
+      await page.evaluate(armSettled({ quietMs: QUIET_MS, timeoutMs: 5000 }));
+      if (key === "Backspace") await page.keyboard.press("Backspace");
+      else await page.keyboard.insertText(key);
+      perKey[k]?.push(await page.evaluate(() => window.__benchSettled ?? Number.NaN));
+    }
   }
-  const medians = perKey.map((times) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0);
-  const sorted = [...medians].sort((a, b) => a - b);
-  return { worst: sorted[sorted.length - 1] ?? 0, median: sorted[Math.floor(sorted.length / 2)] ?? 0 };
+  return timesOf(perKey);
 }
 
-/** Milliseconds to build a narrowing from a list (once per reply), median of `repeats`. */
-export function buildTime(build: () => Narrow, repeats = 15): number {
-  const times: number[] = [];
-  for (let r = 0; r < repeats; r++) {
-    const start = performance.now();
-    build();
-    times.push(performance.now() - start);
+const replyOf = (obj: unknown) => JSON.stringify({ success: true, msg: "", obj });
+
+export interface AppNarrowing {
+  readonly balance: NarrowTimes;
+  readonly people: NarrowTimes;
+  readonly visits: NarrowTimes;
+}
+
+/**
+ * The app, logged in as super01, with the back end's customer list answered by 10 000 customers and
+ * its visit list by 2 000 visits (the bench answers these two requests itself).
+ */
+export async function appNarrowing(browser: Browser, origin: string, passes: number): Promise<AppNarrowing> {
+  const phone = await openAt(browser, origin, FULL_SPEED, { serviceWorker: false, before: noteReplies() });
+  const { page } = phone;
+  page.setDefaultTimeout(20_000);
+  const customerReply = replyOf(customers(10_000));
+  const visitReply = replyOf(visits(2_000));
+  await page.route(
+    (url) => url.pathname.startsWith(API) && url.pathname.includes("getAppointedCustomer"),
+    (route) => route.fulfill({ contentType: "application/json", body: customerReply }),
+  );
+  await page.route(
+    (url) => url.pathname.startsWith(API) && url.pathname.includes("gridVisitApp"),
+    (route) => route.fulfill({ contentType: "application/json", body: visitReply }),
+  );
+  try {
+    await logIn(page, "super01");
+    await button(page, "客户信息").click();
+    await heading(page, "客户余额").waitFor();
+    await page.getByText("姓名：").first().waitFor();
+    const balance = await typeInto(page, page.getByRole("searchbox").filter({ visible: true }), passes);
+
+    await goHome(page);
+    await button(page, "系统平账（请勿删除）").click();
+    await heading(page, "服务对象信息").waitFor();
+    await page.getByText("客户：").first().waitFor();
+    const people = await typeInto(page, page.getByPlaceholder("请输入姓名、地址或联系电话"), passes);
+
+    await goHome(page);
+    await button(page, "回访记录").click();
+    await heading(page, "回访记录").waitFor();
+    await page.getByText("客户：").filter({ visible: true }).first().waitFor();
+    const perSearch = VISIT_SEARCHES.map(() => [] as number[]);
+    for (let pass = 0; pass < passes; pass++)
+      for (const [k, search] of VISIT_SEARCHES.entries()) {
+        await button(page, "筛选").click();
+        await heading(page, "回访记录筛选").waitFor();
+        await page.getByLabel("联系方式:").fill(search);
+        await page.evaluate(armSettled({ afterReply: "gridVisitApp", quietMs: QUIET_MS, timeoutMs: 10_000 }));
+        await button(page, "提交").click();
+        perSearch[k]?.push(await page.evaluate(() => window.__benchSettled ?? Number.NaN));
+      }
+    return { balance, people, visits: timesOf(perSearch) };
+  } finally {
+    await phone.context.close();
   }
-  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0;
+}
+
+/** The reference's list of the same 10 000 customers (its page opened at #customers). */
+export async function referenceNarrowing(
+  browser: Browser,
+  origin: string,
+  passes: number,
+): Promise<NarrowTimes> {
+  const phone = await openPhonePage(browser, FULL_SPEED);
+  const { page } = phone;
+  try {
+    await page.goto(`${origin}/#customers`);
+    await page.getByText("姓名：").first().waitFor();
+    return await typeInto(page, page.getByRole("searchbox"), passes);
+  } finally {
+    await phone.context.close();
+  }
 }

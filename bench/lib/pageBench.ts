@@ -1,32 +1,36 @@
-// What the browser measures: the first load, cold start, the bytes each subsystem adds, and taps.
+// What the browser measures on the login screen: the first visit's bytes, the page's and the service
+// worker's, and cold start to the login name field.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Locator, Page, Route } from "playwright-core";
-import {
-  type Conditions,
-  FULL_SPEED,
-  openPhonePage,
-  type PhonePage,
-  throttle,
-  type WireEntry,
-} from "./browser.ts";
-import { armTap, type TapTarget, watchButtonShown } from "./inPage.ts";
-import { median } from "./util.ts";
+import type { Browser, Page, Request } from "playwright-core";
+import { type Conditions, FULL_SPEED, openPhonePage, type PhonePage, type WireEntry } from "./browser.ts";
+import { watchShown } from "./inPage.ts";
 
 /** The label of the login button, in the app and in the reference alike. */
 export const LOGIN_LABEL = "登陆";
-const API = "/qorvel/base/";
+/** The login name field, in the app and in the reference alike: the first thing a user types in. */
+export const NAME_FIELD = { selector: "input", placeholder: "请输入登陆账号" } as const;
+export const API = "/qorvel/base/";
 export const DEMO_PASSWORD = "demo123";
 
-async function openAt(
+export interface OpenOptions {
+  readonly serviceWorker?: boolean;
+  readonly cache?: boolean;
+  /** A page script run before the page's own (a stand-in for a browser feature, say). */
+  readonly before?: string;
+}
+
+/** Opens the page and waits until the login name field has been drawn, visible and on top. */
+export async function openAt(
   browser: Browser,
   origin: string,
   conditions: Conditions,
-  options?: { serviceWorker?: boolean },
+  options: OpenOptions = {},
 ): Promise<PhonePage> {
   const phone = await openPhonePage(browser, conditions, options);
-  await phone.page.addInitScript({ content: watchButtonShown(LOGIN_LABEL) });
+  if (options.before) await phone.page.addInitScript({ content: options.before });
+  await phone.page.addInitScript({ content: watchShown(NAME_FIELD) });
   await phone.page.goto(`${origin}/`, { waitUntil: "commit" });
   await phone.page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
     polling: 50,
@@ -36,6 +40,9 @@ async function openAt(
 }
 
 const shownAt = (page: Page) => page.evaluate(() => window.__benchShown ?? Number.NaN);
+/** The start of the frame that first showed the login field, in milliseconds since the epoch. */
+const seenAtEpoch = (page: Page) =>
+  page.evaluate(() => performance.timeOrigin + (window.__benchSeen ?? Number.NaN));
 
 export interface Load {
   readonly bytes: number;
@@ -43,7 +50,7 @@ export interface Load {
   readonly files: ReadonlyArray<{ url: string; bytes: number }>;
 }
 
-function loadOf(entries: readonly WireEntry[]): Load {
+function loadOf(entries: ReadonlyArray<{ url: string; bytes: number }>): Load {
   const real = entries.filter((entry) => !/^(data|blob):/.test(entry.url));
   return {
     bytes: real.reduce((sum, entry) => sum + entry.bytes, 0),
@@ -52,16 +59,90 @@ function loadOf(entries: readonly WireEntry[]): Load {
   };
 }
 
+/** Whether the page's browser offers a native QR detector, which spares the app its own decoder. */
+export type Detector = "none" | "native";
+
 /**
- * Everything the browser fetches until the login screen is shown and the network has been quiet
- * for half a second, in bytes as received (headers and body, compressed as served).
+ * A native BarcodeDetector that reads QR codes, for the visit of a handset whose browser has one
+ * (headless Chromium on Linux has none). It is never asked to read anything here.
  */
-export async function firstLoad(browser: Browser, origin: string): Promise<Load> {
-  const phone = await openAt(browser, origin, FULL_SPEED);
+const NATIVE_DETECTOR = `(() => {
+  class BarcodeDetector {
+    static async getSupportedFormats() { return ["qr_code"]; }
+    constructor() {}
+    async detect() { return []; }
+  }
+  Object.defineProperty(window, "BarcodeDetector", { value: BarcodeDetector, configurable: true, writable: true });
+})();`;
+/** Takes the native detector away, should the browser have one. */
+const NO_DETECTOR = "delete window.BarcodeDetector;";
+
+export interface FirstVisit {
+  readonly detector: Detector;
+  /** What the page asked for before the first frame showing the login name field. */
+  readonly toInteractive: Load;
+  /** What the page fetched after that, until the network was quiet. */
+  readonly pageAfter: Load;
+  /** What the service worker fetched in the same visit (for the app's copy kept for offline use). */
+  readonly worker: Load;
+  /** Milliseconds from the login field's first frame to the worker's first fetch (negative: before). */
+  readonly workerStartsAfterMs?: number;
+}
+
+/**
+ * The first visit: everything fetched until the network has been quiet for a second after the login
+ * screen showed, in bytes as received (headers and body, compressed as served), split into what the
+ * page fetched before the login name field was drawn, what it fetched after, and what the service
+ * worker fetched.
+ */
+export async function firstVisit(browser: Browser, origin: string, detector: Detector): Promise<FirstVisit> {
+  const worker: Array<{ url: string; bytes: number; at: number }> = [];
+  const pending: Promise<void>[] = [];
+  const phone = await openPhonePage(browser, FULL_SPEED);
+  const onRequest = (request: Request) => {
+    if (!request.serviceWorker()) return;
+    pending.push(
+      request
+        .response()
+        .then(async (response) => {
+          await response?.finished();
+          const sizes = await request.sizes();
+          worker.push({
+            url: request.url(),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            at: request.timing().startTime,
+          });
+        })
+        .catch(() => undefined),
+    );
+  };
+  phone.context.on("request", onRequest);
   try {
-    await phone.wire.quiet(500);
-    return loadOf(phone.wire.entries);
+    await phone.page.addInitScript({ content: detector === "native" ? NATIVE_DETECTOR : NO_DETECTOR });
+    await phone.page.addInitScript({ content: watchShown(NAME_FIELD) });
+    await phone.page.goto(`${origin}/`, { waitUntil: "commit" });
+    await phone.page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
+      polling: 50,
+      timeout: 30_000,
+    });
+    const interactiveAt = await seenAtEpoch(phone.page);
+    // The worker registers when the page is idle; its fetches count until the network is quiet.
+    await phone.page.waitForTimeout(500);
+    await phone.wire.quiet(1000, 30_000);
+    await phone.page.waitForTimeout(1000);
+    await phone.wire.quiet(1000, 30_000);
+    await Promise.all(pending);
+    const entries: readonly WireEntry[] = phone.wire.entries;
+    const firstWorkerFetch = Math.min(...worker.map((entry) => entry.at));
+    return {
+      detector,
+      toInteractive: loadOf(entries.filter((entry) => entry.at <= interactiveAt)),
+      pageAfter: loadOf(entries.filter((entry) => entry.at > interactiveAt)),
+      worker: loadOf(worker),
+      workerStartsAfterMs: Number.isFinite(firstWorkerFetch) ? firstWorkerFetch - interactiveAt : undefined,
+    };
   } finally {
+    phone.context.off("request", onRequest);
     await phone.context.close();
   }
 }
@@ -83,39 +164,36 @@ export function gzipSizeOf(load: Load, origin: string, buildDir: string): number
   return total;
 }
 
-/** Milliseconds from navigation start to the first frame showing the login button; one per run. */
-export async function coldStarts(
-  browser: Browser,
-  origin: string,
-  conditions: Conditions,
-  runs: number,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const phone = await openAt(browser, origin, conditions);
-    times.push(await shownAt(phone.page));
+/**
+ * Milliseconds from navigation start to the drawing of the first frame that shows the login name
+ * field, visible and on top, with the browser's cache off; one per run.
+ */
+export async function coldStart(browser: Browser, origin: string, conditions: Conditions): Promise<number> {
+  const phone = await openAt(browser, origin, conditions, { cache: false });
+  try {
+    return await shownAt(phone.page);
+  } finally {
     await phone.context.close();
   }
-  return times;
 }
 
 // ---- the app's screens, found by the texts a user sees ----
 
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
-const rowAt = (page: Page, index: number) =>
+export const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+export const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
+export const rowAt = (page: Page, index: number) =>
   page.getByRole("button").filter({ hasText: "流水单号：" }).nth(index);
 const firstRow = (page: Page) => rowAt(page, 0);
 const backArrow = (page: Page) => page.getByRole("button", { name: "返回", exact: true });
 
-async function logIn(page: Page, name: string): Promise<void> {
+export async function logIn(page: Page, name: string): Promise<void> {
   await page.getByPlaceholder("请输入登陆账号").fill(name);
   await page.getByPlaceholder("请输入密码").fill(DEMO_PASSWORD);
   await button(page, LOGIN_LABEL).click();
   await button(page, "首页").waitFor();
 }
 
-async function goHome(page: Page): Promise<void> {
+export async function goHome(page: Page): Promise<void> {
   await button(page, "首页").click();
   await button(page, "家政服务").waitFor();
 }
@@ -199,143 +277,4 @@ export async function subsystemLoads(browser: Browser, origin: string): Promise<
     await phone.context.close();
   }
   return results;
-}
-
-// ---- taps ----
-
-export interface TapCase {
-  readonly name: string;
-  /** Brings the page to the screen the tap starts from. */
-  prepare(page: Page): Promise<void>;
-  control(page: Page): Locator;
-  readonly target: TapTarget;
-}
-
-const TAP_LIMIT_MS = 3000;
-let rowTaps = 0;
-const title = (text: string): TapTarget => ({ selector: "h1", text, timeoutMs: TAP_LIMIT_MS });
-
-export const APP_TAPS: readonly TapCase[] = [
-  {
-    name: "footer tab 我的任务",
-    prepare: goHome,
-    control: (page) => button(page, "我的任务"),
-    target: title("我的任务"),
-  },
-  {
-    name: "footer tab 历史工单",
-    prepare: goHome,
-    control: (page) => button(page, "历史工单"),
-    target: title("历史工单"),
-  },
-  {
-    // Each tap opens another order than the one before (the first and the second row in turn), so
-    // the detail screen draws a new order's lines every time, as it does for a user going through
-    // the list.
-    name: "list row → 工单详情",
-    prepare: async (page) => {
-      await goHome(page);
-      await button(page, "我的任务").click();
-      await rowAt(page, 1).waitFor();
-    },
-    control: (page) => rowAt(page, rowTaps++ % 2),
-    target: title("工单详情"),
-  },
-  {
-    name: "home tile 家政服务",
-    prepare: goHome,
-    control: (page) => button(page, "家政服务"),
-    target: { selector: 'button[aria-label="返回"]', timeoutMs: TAP_LIMIT_MS },
-  },
-];
-
-export const REFERENCE_TAP: TapCase = {
-  name: "reference 登陆 → 首页",
-  prepare: async (page) => {
-    const out = button(page, "切换用户");
-    if (await out.isVisible()) await out.click();
-    await button(page, LOGIN_LABEL).waitFor();
-  },
-  control: (page) => button(page, LOGIN_LABEL),
-  target: title("首页"),
-};
-
-/**
- * Holds every reply of the back end while armed, so that a screen that waits for one is seen as
- * not shown; the held replies go on once the measurement is over.
- */
-async function holdReplies(page: Page) {
-  let holding = false;
-  const held: Route[] = [];
-  await page.route(
-    (url) => url.pathname.startsWith(API),
-    async (route) => {
-      if (holding) held.push(route);
-      else await route.continue();
-    },
-  );
-  return {
-    hold: () => {
-      holding = true;
-    },
-    release: async () => {
-      holding = false;
-      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
-    },
-  };
-}
-
-export interface TapTimes {
-  readonly name: string;
-  /** Median of the runs after a first, unmeasured one (which loads the screen's code). */
-  readonly fullSpeed: number;
-  readonly slowCpu: number;
-  readonly runs: { fullSpeed: number[]; slowCpu: number[] };
-}
-
-/** Taps measured at full speed and with the CPU slowed 4×, after logging in (the app) when asked. */
-export async function tapTimes(
-  browser: Browser,
-  origin: string,
-  cases: readonly TapCase[],
-  login: boolean,
-  runs: number,
-): Promise<TapTimes[]> {
-  const phone = await openAt(browser, origin, FULL_SPEED);
-  const { page, cdp } = phone;
-  try {
-    if (login) await logIn(page, "staff01");
-    const replies = await holdReplies(page);
-    const measure = async (tap: TapCase, count: number) => {
-      const times: number[] = [];
-      for (let run = 0; run <= count; run++) {
-        await tap.prepare(page);
-        await page.waitForTimeout(100);
-        await page.evaluate(armTap(tap.target));
-        replies.hold();
-        await tap.control(page).click();
-        const ms = await page.evaluate(() => window.__benchTap ?? Number.NaN);
-        await replies.release();
-        if (run > 0) times.push(ms);
-      }
-      return times;
-    };
-    const results: TapTimes[] = [];
-    for (const tap of cases) {
-      await throttle(cdp, FULL_SPEED);
-      const fullSpeed = await measure(tap, runs);
-      await throttle(cdp, { cpu: 4, slowNetwork: false });
-      const slowCpu = await measure(tap, runs);
-      await throttle(cdp, FULL_SPEED);
-      results.push({
-        name: tap.name,
-        fullSpeed: median(fullSpeed),
-        slowCpu: median(slowCpu),
-        runs: { fullSpeed, slowCpu },
-      });
-    }
-    return results;
-  } finally {
-    await phone.context.close();
-  }
 }
