@@ -34,6 +34,8 @@ describe("home banner", () => {
     await page.clock.runFor(3000);
     await poll(current).not.toBe(swiped);
 
+    // The code of the screens next to home comes while the page is idle; the tap itself asks nothing.
+    await page.waitForLoadState("networkidle");
     const requests: string[] = [];
     page.on("request", (r) => {
       requests.push(r.url());

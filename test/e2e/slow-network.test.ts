@@ -23,6 +23,15 @@ const serialNumbers = (page: Page) => page.getByText(/^流水单号：/).filter(
 const pageSelector = (page: Page) => page.getByLabel("请选择页数:");
 const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
 
+/**
+ * A handset too busy to be idle: the code of the screens next to the home screen, which the app
+ * fetches when idle after the login, is not there yet when the user taps.
+ */
+const neverIdle = (page: Page) =>
+  page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+
 /** Holds back the order-list replies whose request body matches, until `let go` is called. */
 async function holdLists(
   page: Page,
@@ -104,6 +113,7 @@ describe("replies that come late", () => {
 describe("a screen whose code cannot load", () => {
   test("a first visit with the screen's code refused shows the bars and the retry line; a tap loads it", async () => {
     const { page } = tab();
+    await neverIdle(page);
     await logIn(tab(), "staff01");
     let refuse = true;
     await page.route("**/assets/**", (route) => (refuse ? route.abort() : route.continue()));
@@ -117,6 +127,25 @@ describe("a screen whose code cannot load", () => {
     await retryLine(page).click();
     await pageSelector(page).waitFor();
     await page.getByText("流水单号：GD20250531201").waitFor();
+    await expect(retryLine(page).count()).resolves.toBe(0);
+  });
+});
+
+describe("the screens next to the home screen, fetched while the user reads it", () => {
+  test.each([
+    ["我的任务", "我的任务"],
+    ["历史工单", "历史工单"],
+    ["客户信息", "客户余额"],
+  ])("%s opens with its bars and no retry line after the back end stopped", async (tap, heading) => {
+    const { page } = tab();
+    await logIn(tab(), "staff01");
+    // The code of the screens next to home comes while the page is idle after the login.
+    await page.waitForLoadState("networkidle");
+    await testServer.stop();
+    tab().expectConsoleError(/Failed to load resource/);
+    await button(page, tap).click();
+    await title(page, heading).waitFor();
+    await button(page, "首页").waitFor();
     await expect(retryLine(page).count()).resolves.toBe(0);
   });
 });
@@ -222,6 +251,7 @@ describe("the back end stopped on a screen's first visit", () => {
     "$name: bars and the retry line, then the screen once the server is back",
     async (visit) => {
       const { page } = tab();
+      await neverIdle(page);
       if (visit.login) await logIn(tab(), visit.login);
       else await openApp(tab());
       await testServer.stop();
@@ -243,6 +273,7 @@ describe("the back end stopped on a screen's first visit", () => {
 
   test("the next visit loads a screen that failed before, without a tap on the line", async () => {
     const { page } = tab();
+    await neverIdle(page);
     await logIn(tab(), "staff01");
     await testServer.stop();
     tab().expectConsoleError(/Failed to load resource|Failed to fetch dynamically imported module/);

@@ -33,9 +33,19 @@ function laterScreen(id: ScreenId): Loader {
   };
 }
 
-function lazyScreen(load: Loader): Component {
+interface LazyScreen {
+  readonly component: Component;
+  /** Fetches and runs the screen's code now, so that its first showing need not wait for it. */
+  preload(context: ScreenContext): Promise<void>;
+}
+
+function lazyScreen(load: Loader): LazyScreen {
   let loaded: Component | undefined;
-  return defineComponent({
+  const preload = async (context: ScreenContext): Promise<void> => {
+    if (loaded) return;
+    loaded = ((await load(context)) as Loaded).default;
+  };
+  const component = defineComponent({
     name: "LazyScreen",
     setup() {
       const context = useApp();
@@ -74,14 +84,50 @@ function lazyScreen(load: Loader): Component {
       };
     },
   });
+  return { component, preload };
 }
 
 // The first screen is part of the entry, so the login screen shows without waiting for more code.
 const IN_ENTRY: Partial<Record<ScreenId, Component>> = { loginpage: LoginPage };
 
+const LAZY: Partial<Record<ScreenId, LazyScreen>> = Object.fromEntries(
+  SCREEN_IDS.filter((id) => !IN_ENTRY[id]).map((id) => [id, lazyScreen(claimed[id] ?? laterScreen(id))]),
+);
+
 export const SCREEN_COMPONENTS: Readonly<Record<ScreenId, Component>> = Object.fromEntries(
-  SCREEN_IDS.map((id) => {
-    const load = claimed[id];
-    return [id, IN_ENTRY[id] ?? lazyScreen(load ?? laterScreen(id))];
-  }),
+  SCREEN_IDS.map((id) => [id, IN_ENTRY[id] ?? (LAZY[id] as LazyScreen).component]),
 ) as Record<ScreenId, Component>;
+
+/**
+ * The screens that one tap on the home screen or on the footer opens, and the order details their
+ * rows open: the ones a user goes to first after logging in.
+ */
+export const NEXT_TO_HOME: readonly ScreenId[] = [
+  "servicefind_new",
+  "taskdetail_new",
+  "alltask_new",
+  "historydetail_new",
+  "service_jiazhen_new",
+  "userinfo_new_shouye",
+  "show_people_detail_new",
+  "taskinfo_new",
+  "alldetail_new",
+  "viewhistory_new",
+  "wait_task_new",
+];
+
+/**
+ * Fetches and runs the code of the given screens one after another, each when the page is idle, so
+ * that the first tap on them shows them without waiting for the network or for the code to run.
+ * A screen whose code fails to load here loads it when it is first shown, as it would have.
+ */
+export async function preloadScreens(
+  context: ScreenContext,
+  ids: readonly ScreenId[],
+  whenIdle: () => Promise<void>,
+): Promise<void> {
+  for (const id of ids) {
+    await whenIdle();
+    await LAZY[id]?.preload(context).catch(() => undefined);
+  }
+}
