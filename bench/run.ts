@@ -231,12 +231,13 @@ async function browserPart(chromiumPath: string): Promise<void> {
           budget: atMost(KEYSTROKE_MS),
         },
         {
+          // No search field: the list is narrowed by the filter's 联系方式 text when the filter's
+          // reply comes, so no keystroke narrows it and the keystroke budget has nothing to time.
           section,
-          measure: "2 000 visits, 回访记录 list, per 提交 of its filter's 联系方式, from the reply",
+          measure:
+            "2 000 visits, 回访记录 list: the filter's reply (1.2 MB) read, narrowed by 联系方式, drawn",
           value: narrowed.visits.worst,
           unit: "ms",
-          reference: plainRef,
-          budget: atMost(KEYSTROKE_MS),
         },
       );
     }
