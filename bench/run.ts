@@ -20,9 +20,11 @@ import {
   WORKER_BYTES,
 } from "./lib/budgets.ts";
 import { buildApp, buildReference, compressLike } from "./lib/build.ts";
+import { CHANGES, FIRST_AT, longDay } from "./lib/longDay.ts";
 import { appNarrowing, referenceNarrowing } from "./lib/narrowing.ts";
 import { coldStart, firstVisit, gzipSizeOf, subsystemLoads } from "./lib/pageBench.ts";
 import { atLeast, atMost, type Row, ratioOf, table, verdictOf } from "./lib/report.ts";
+import { ATTEMPT_GAP_MS, smallCodes } from "./lib/scanner.ts";
 import { startStandIn } from "./lib/standIn.ts";
 import { standInRows } from "./lib/standInRows.ts";
 import { tapTimes } from "./lib/taps.ts";
@@ -32,7 +34,9 @@ const args = process.argv.slice(2);
 const quick = args.includes("--quick");
 const onlyArg = args.find((arg) => arg.startsWith("--only="));
 const parts = new Set(
-  onlyArg ? onlyArg.slice("--only=".length).split(",") : ["browser", "narrowing", "stand-in"],
+  onlyArg
+    ? onlyArg.slice("--only=".length).split(",")
+    : ["browser", "narrowing", "stand-in", "scanner", "heap"],
 );
 // "browser" stands for its three parts, each of which can also be asked for alone.
 if (parts.has("browser")) for (const part of ["visit", "cold", "taps"]) parts.add(part);
@@ -254,6 +258,68 @@ async function standInPart(): Promise<void> {
   details.standIn = measured.details;
 }
 
+async function scannerPart(chromiumPath: string): Promise<void> {
+  const codes = await smallCodes(chromiumPath, progress);
+  details.scanner = codes;
+  const section = `Scanner: ${codes.pictures.length} small codes in a 1280×720 camera picture (fake camera, no native detector)`;
+  const alone = "ZXing alone, whole frame";
+  rows.push(
+    {
+      section,
+      measure: "codes read by the app's scanner",
+      value: codes.appRead,
+      unit: "codes",
+      reference: { name: alone, value: codes.decoderRead },
+      budget: atLeast(1, "ratio"),
+    },
+    {
+      section,
+      measure: "time to first read (tap to text, decoder loaded with the scan), median",
+      value: codes.appFirstReadMs,
+      unit: "ms",
+      reference: { name: `${alone}, one decode`, value: codes.decoderReadMs },
+    },
+    {
+      section,
+      measure: `one attempt on a ${codes.attemptMs.size} frame, CPU 4× (draw, read, decode), median`,
+      value: codes.attemptMs.cpu4,
+      unit: "ms",
+      reference: { name: "full speed", value: codes.attemptMs.fullSpeed },
+      budget: atMost(ATTEMPT_GAP_MS),
+      note: `the gap between attempts is ${ATTEMPT_GAP_MS} ms`,
+    },
+  );
+}
+
+async function heapPart(chromiumPath: string): Promise<void> {
+  const appDir = join(work, "app-day");
+  const port = await freePort();
+  progress("building the app for the long day");
+  buildApp(appDir, port);
+  const app = await startStandIn(port, appDir, join(work, "day.db"));
+  try {
+    const day = await longDay(chromiumPath, app.origin, progress);
+    details.longDay = day;
+    const section = `A long day: JS heap after GC, ${day.scans} scans and ${day.listLoads} list loads in ${day.changes} screen changes`;
+    const mb = (bytes: number) => bytes / 1e6;
+    rows.push(
+      { section, measure: `heap after ${FIRST_AT} screen changes`, value: mb(day.heapAt.first), unit: "MB" },
+      {
+        section,
+        measure: `heap after ${CHANGES} screen changes`,
+        value: mb(day.heapAt.last),
+        unit: "MB",
+        reference: { name: `at ${FIRST_AT}`, value: mb(day.heapAt.first) },
+        budget: atMost(1.1, "ratio"),
+        note: `camera tracks left running: ${day.liveTracks}`,
+        failed: day.liveTracks > 0,
+      },
+    );
+  } finally {
+    await app.stop();
+  }
+}
+
 const chromiumPath = findChromium();
 try {
   if (inBrowser) {
@@ -261,6 +327,14 @@ try {
     else progress("no Chromium (set CHROMIUM_PATH): the browser measures are left out");
   }
   if (parts.has("stand-in")) await attempt("the stand-in at 1 000 000 orders", standInPart);
+  for (const [part, what, run] of [
+    ["scanner", "scanner on small codes", scannerPart],
+    ["heap", "a long day's heap", heapPart],
+  ] as const) {
+    if (!parts.has(part)) continue;
+    if (chromiumPath) await attempt(what, () => run(chromiumPath));
+    else progress(`no Chromium (set CHROMIUM_PATH): the ${part} measures are left out`);
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -16,7 +16,7 @@ export interface Row {
   readonly failed?: boolean;
 }
 
-export type Unit = "kB" | "requests" | "ms" | "req/s";
+export type Unit = "kB" | "requests" | "ms" | "req/s" | "codes" | "MB";
 
 /** A budget on the value itself, or on its ratio to the reference. */
 export interface Budget {
@@ -45,7 +45,7 @@ export function verdictOf(row: Row): Verdict {
 
 function number(value: number, unit: Unit): string {
   if (!Number.isFinite(value)) return "not shown";
-  if (unit === "requests") return String(Math.round(value));
+  if (unit === "requests" || unit === "codes") return String(Math.round(value));
   if (unit === "req/s") return Math.round(value).toLocaleString("en");
   const digits = Math.abs(value) < 10 ? 2 : 1;
   return value.toFixed(digits);
