@@ -4,8 +4,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
-import { json, status } from "../platform/http/FakeHttpClient";
+import { json, status, timedOut, unreachable, unsent } from "../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../platform/http/HttpClient";
+import type { UploadOutcome } from "../platform/upload/Uploader";
 import { shown } from "../protocol/reply";
 import { accountRows } from "../records/account";
 import type { Customer } from "../records/customers";
@@ -342,6 +343,32 @@ describe.each(FLOWS)("%s", (_name, run) => {
     const data = t.mainctrl.show_task_orHistory_data as { rows?: unknown } | undefined;
     for (const row of Array.isArray(data?.rows) ? data.rows : []) t.mainctrl.taskdetail_new_click(row);
     expect(t.debugged).toEqual([]);
+    expect(t.platform.loading.message).toBeNull();
+    for (const value of renderedTexts(t)) {
+      expect(String(value ?? "")).not.toMatch(UNRENDERED);
+    }
+  });
+});
+
+// No reply at all: the handset offline, the server unreachable, the wait run out. Every flow ends
+// with the indicator down and nothing unrendered on the screen, whatever it tells.
+const NO_REPLIES: ReadonlyArray<[string, HttpOutcome, UploadOutcome]> = [
+  ["offline", unsent, { kind: "unsent", error: "offline" }],
+  ["unreachable", unreachable, { kind: "failed", error: "Failed to fetch" }],
+  ["timed out", timedOut, { kind: "failed", error: "upload timed out" }],
+];
+
+describe.each(FLOWS)("%s", (_name, run) => {
+  it.each(NO_REPLIES)("survives no reply (%s)", async (_kind, outcome, upload) => {
+    const t = await startTestApp();
+    t.platform.http.always("", outcome);
+    t.platform.uploader.willAnswer(upload);
+    t.mainctrl.username = "staff01";
+    t.mainctrl.password = "demo123";
+    t.mainctrl.uid = "SP001";
+    t.platform.dialogs.answers.push(1, 1);
+    await run(t.mainctrl, t);
+    await settled();
     expect(t.platform.loading.message).toBeNull();
     for (const value of renderedTexts(t)) {
       expect(String(value ?? "")).not.toMatch(UNRENDERED);
