@@ -234,7 +234,14 @@ const visit: SaveFlow = {
   },
 };
 
-const photos = () => count("SELECT COUNT(*) FROM photos");
+// The stand-in keeps one photo per order, kind and index: an upload to a place that holds one
+// replaces it under a new file name. So every file name seen in the table is one upload stored.
+const photoFilesSeen = new Set<string>();
+const photos = () => {
+  const names = String(value("SELECT group_concat(file_name, ' ') FROM photos") ?? "").split(" ");
+  for (const name of names) if (name !== "") photoFilesSeen.add(name);
+  return photoFilesSeen.size;
+};
 const uploadDone = (page: Page) => alertOf(page, "上传成功");
 
 const photoUpload: SaveFlow = {
