@@ -129,7 +129,8 @@ function showClosedScreen(): void {
   reopen.type = "button";
   reopen.textContent = "重新打开";
   reopen.style.cssText =
-    "min-height:2.75em;padding:0 2em;border:1px solid #1989fa;border-radius:0.25em;background:#1989fa;" +
+    // The app's own blue-teal, on which white text keeps a contrast of 4.5 to 1.
+    "min-height:2.75em;padding:0 2em;border:1px solid #1f7a8c;border-radius:0.25em;background:#1f7a8c;" +
     "color:#fff;font-size:1rem;cursor:pointer;";
   reopen.addEventListener("click", () => {
     window.location.reload();

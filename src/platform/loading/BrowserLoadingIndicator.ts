@@ -9,7 +9,11 @@ import type { LoadingIndicator } from "./LoadingIndicator";
  */
 export class BrowserLoadingIndicator implements LoadingIndicator {
   show(message: string): void {
+    // Vant draws the toast as a dialog, and a dialog needs a name: its text. Vant hands options it
+    // does not know on to the toast's element.
+    const named = { "aria-label": message };
     showLoadingToast({
+      ...named,
       message,
       forbidClick: true,
       duration: 0,
