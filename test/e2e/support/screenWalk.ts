@@ -245,6 +245,8 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
   {
     name: "the offline bar",
     login: "staff01",
+    // The requests the app makes while it is off the network fail to load.
+    consoleErrors: /Failed to load resource/,
     reach: async (page) => {
       await pendingList(page);
       await page.context().setOffline(true);
