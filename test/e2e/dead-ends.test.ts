@@ -19,9 +19,19 @@ afterEach(async () => {
 const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
 const rows = (page: Page) => page.getByText(/^流水单号：/).filter({ visible: true });
 
+/**
+ * A handset too busy to be idle: the code of the screens next to the home screen, which the app
+ * fetches when idle after the login, is not there yet when the user taps.
+ */
+const neverIdle = (page: Page) =>
+  page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+
 describe("加载失败，点击重试", () => {
   test('"我的任务" opened with the server down shows the pending orders after the retry', async () => {
     const { page } = tab();
+    await neverIdle(page);
     await logIn(tab(), "staff01");
     await testServer.stop();
     tab().expectConsoleError(/Failed to load resource|Failed to fetch dynamically imported module/);
