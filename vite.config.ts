@@ -77,8 +77,11 @@ const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 /**
  * Nearly everything in the entry runs while the login screen is drawn, so V8 is told to compile all
  * of it on a background thread as it arrives, instead of function by function on the main thread as
- * each is first called. The hint counts only as the file's first line, so it is put in last, above
- * the lines the bundler itself adds at the top. A comment: other browsers read the file as it stands.
+ * each is first called. The same goes for the screens' code, which is fetched while the home screen
+ * is idle: compiled then, a screen's first showing does not compile its functions in the middle of
+ * the tap. The QR decoder's glue is left to V8's own judgement: it loads when a scan begins, and most
+ * of it never runs. The hint counts only as the file's first line, so it is put in last, above the
+ * lines the bundler itself adds at the top. A comment: other browsers read the file as it stands.
  */
 function eagerEntry(): Plugin {
   return {
@@ -89,7 +92,7 @@ function eagerEntry(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          if (chunk.type !== "chunk" || /WasmDecoder/.test(chunk.name)) continue;
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           // The code moved down a line; so do its mappings.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

@@ -120,6 +120,14 @@ async function browserPart(chromiumPath: string): Promise<void> {
           },
           {
             section,
+            measure: "of which the QR decoder's WebAssembly",
+            value: kB(
+              worker.files.filter((f) => f.url.endsWith(".wasm")).reduce((sum, f) => sum + f.bytes, 0),
+            ),
+            unit: "kB",
+          },
+          {
+            section,
             measure: "the service worker's first fetch, after the login field's frame",
             value: visit.workerStartsAfterMs,
             unit: "ms",
