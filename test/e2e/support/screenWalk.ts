@@ -20,6 +20,8 @@ export interface ScreenStop {
   readonly reach?: (page: Page) => Promise<void>;
   /** Console errors the way there brings about, such as a file the page could not load. */
   readonly consoleErrors?: RegExp;
+  /** Runs before the app opens, for what must hold from the page's start. */
+  readonly prepare?: (page: Page) => Promise<void>;
 }
 
 /** The camera video of the walk: 王秀兰's code. Made once per test file that walks. */
@@ -257,6 +259,12 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
     name: "a screen whose code cannot load",
     login: "staff01",
     consoleErrors: /Failed to load resource|Failed to fetch dynamically imported module/,
+    // A handset too busy to be idle, so the screens next to home are not fetched ahead of the tap.
+    prepare: async (page) => {
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+    },
     reach: async (page) => {
       await page.route("**/assets/**", (route) => route.abort());
       await button(page, "历史工单").click();
@@ -545,6 +553,7 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
 export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
   if (stop.consoleErrors) tab.expectConsoleError(stop.consoleErrors);
   if (stop.atTheDoor) await allowCamera(tab, { at: AT_C001 });
+  await stop.prepare?.(tab.page);
   if (stop.login) await logIn(tab, stop.login);
   else await openApp(tab);
   await stop.reach?.(tab.page);
