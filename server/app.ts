@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import type { Server } from "node:https";
 import { resolve } from "node:path";
-import fastifyCors from "@fastify/cors";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -22,8 +21,6 @@ import {
   type Attempt,
   AttemptGuard,
   type AttemptLimit,
-  corsOptionsFor,
-  DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_QUERY_LIMIT,
   guarded,
@@ -33,6 +30,8 @@ import {
   QUERY_ATTEMPT,
   QUERY_GUARD,
 } from "./guards.ts";
+import { DEFAULT_ALLOWED_ORIGINS, guardOrigins } from "./origins.ts";
+import { securityHeaders } from "./pageHeaders.ts";
 import { redirectPlainHttp } from "./plainHttp.ts";
 import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
 import { type RepeatOptions, RepeatStore, repeatedWrites } from "./repeats.ts";
@@ -52,6 +51,10 @@ export interface ServerOptions {
   subsystems?: readonly Subsystem[];
   /** Origins whose pages may call the protocol, besides the server's own (the packaged app's by default). */
   allowedOrigins?: readonly string[];
+  /** Host names the server answers to besides its own names and addresses: a proxy's in front of it. */
+  allowedHosts?: readonly string[];
+  /** Development: the origins of a developer's machine (the Vite dev server's) may call the protocol. */
+  development?: boolean;
   /** Wrong passwords allowed per login name and per address (20 a minute by default). */
   loginLimit?: AttemptLimit;
   /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
@@ -124,6 +127,8 @@ export function buildServer({
   reset = false,
   subsystems = SUBSYSTEMS,
   allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
+  allowedHosts = [],
+  development = false,
   loginLimit = DEFAULT_LOGIN_LIMIT,
   queryLimit = DEFAULT_QUERY_LIMIT,
   https,
@@ -192,7 +197,8 @@ export function buildServer({
     });
   });
 
-  app.register(fastifyCors, corsOptionsFor(allowedOrigins));
+  guardOrigins(app, { allowedOrigins, allowedHosts, development });
+  securityHeaders(app);
 
   for (const [path, attempt] of GUARDED) {
     const handler = endpoints.get(path);

@@ -1,50 +1,10 @@
 import { createHash } from "node:crypto";
-import type { FastifyCorsOptions } from "@fastify/cors";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { addressGroup } from "./addresses.ts";
 import type { Db } from "./db.ts";
 import { namedCustomer } from "./endpoints/consumption.ts";
 import { type Handler, refuse } from "./endpoints/endpoint.ts";
 import { type FormFields, field, filled } from "./form.ts";
-
-/**
- * Origins of the packaged handset app besides the server's own: the web views of Capacitor
- * (Android http(s)://localhost, iOS capacitor://localhost), Ionic and Cordova (ionic://, app://), and
- * the Vite dev server. The "null" origin of file:// pages is left out, because every sandboxed frame
- * of any web site sends it too; a build that needs it can list it.
- */
-export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
-  "http://localhost",
-  "https://localhost",
-  "capacitor://localhost",
-  "ionic://localhost",
-  "app://localhost",
-  "http://localhost:5173",
-  "http://127.0.0.1:5173",
-];
-
-/**
- * CORS (@fastify/cors) for the listed origins and the server's own: the origin is echoed back, never
- * "*", so a web page elsewhere cannot read orders or void one through a visitor's browser. Any other
- * origin gets no CORS header, its preflight included. A preflight need not name its method (the
- * handset's requests are all POSTs of a form).
- */
-export function corsOptionsFor(allowed: readonly string[]): FastifyCorsOptions {
-  const listed = new Set(allowed);
-  const shared = {
-    methods: ["POST", "OPTIONS"],
-    allowedHeaders: ["Content-Type"],
-    maxAge: 600,
-    strictPreflight: false,
-  };
-  return {
-    delegator: (request, answer) => {
-      const { origin } = request.headers;
-      const own = `${request.protocol}://${request.host}`;
-      answer(null, { ...shared, origin: origin !== undefined && (listed.has(origin) || origin === own) });
-    },
-  };
-}
 
 /** Failed attempts allowed per name, and per address, in each window. */
 export interface AttemptLimit {

@@ -1,4 +1,7 @@
+import { mkdirSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
+import { hostname } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import {
@@ -15,6 +18,7 @@ import { login } from "./endpoints/login.ts";
 import { SUPERVISOR_REQUESTS_PER_MINUTE } from "./endpoints/photos.ts";
 import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./guards.ts";
 import { md5 } from "./md5.ts";
+import { FOREIGN_HOST, FOREIGN_ORIGIN } from "./origins.ts";
 import { TOO_MANY_REQUESTS } from "./refusal.ts";
 
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
@@ -135,7 +139,7 @@ describe("origins", () => {
   const call = (app: FastifyInstance, origin: string, method: InjectOptions["method"] = "POST") =>
     app.inject({ method, url: LOGIN, headers: { origin, "content-type": FORM }, payload: "" });
 
-  it.each(["http://localhost", "https://localhost", "capacitor://localhost"])(
+  it.each(["capacitor://localhost", "ionic://localhost", "app://localhost"])(
     "answers the packaged app's origin %s",
     async (origin) => {
       const app = server();
@@ -175,6 +179,136 @@ describe("origins", () => {
     expect((await call(app, "capacitor://localhost")).headers).not.toHaveProperty(
       "access-control-allow-origin",
     );
+  });
+});
+
+// A page on another origin voided an order with a no-cors form POST: CORS hid the answer, but the
+// void was done.
+describe("writes from other origins", () => {
+  const VOID = `/qorvel/base/${SERVER_PATHS.submitZuoFeiReasonUrl}`;
+  const pending = async (app: FastifyInstance) =>
+    (
+      await app.inject({
+        method: "POST",
+        url: FIND,
+        headers: { "content-type": FORM },
+        payload: encodeForm({ servePersonId: "SP001", status: 0, pageId: 1, rowsId: 100 }),
+      })
+    )
+      .json<Envelope<{ rows: Array<{ id: string }> }>>()
+      .obj?.rows.map((row) => row.id);
+  const voidFrom = (app: FastifyInstance, origin: string) =>
+    app.inject({
+      method: "POST",
+      url: VOID,
+      headers: { origin, host: "127.0.0.1:8080", "content-type": FORM },
+      payload: encodeForm({ id: "WO107", servePersonId: "SP001", zfReason: "客户不在家" }),
+    });
+
+  it.each([
+    { name: "another web site", origin: "https://evil.example" },
+    { name: "a sandboxed frame", origin: "null" },
+    { name: "another port of the same machine", origin: "http://127.0.0.1:9999" },
+    { name: "a page served at localhost", origin: "http://localhost" },
+    { name: "the Vite dev server outside development", origin: "http://localhost:5173" },
+  ])("are refused before they act when sent by $name", async ({ origin }) => {
+    const app = server({ reset: true });
+    const refused = await voidFrom(app, origin);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ success: false, msg: FOREIGN_ORIGIN });
+    expect(await pending(app)).toContain("WO107");
+  });
+
+  it.each(["http://127.0.0.1:8080", "capacitor://localhost"])("are done when sent by %s", async (origin) => {
+    const app = server({ reset: true });
+    expect((await voidFrom(app, origin)).json()).toMatchObject({ success: true });
+    expect(await pending(app)).not.toContain("WO107");
+  });
+
+  it.each(["http://localhost:5173", "http://127.0.0.1:5173", "http://localhost"])(
+    "are done from the developer's origin %s in development only",
+    async (origin) => {
+      const app = server({ reset: true, development: true });
+      expect((await voidFrom(app, origin)).json()).toMatchObject({ success: true });
+      const call = await app.inject({ method: "OPTIONS", url: VOID, headers: { origin } });
+      expect(call.headers["access-control-allow-origin"]).toBe(origin);
+    },
+  );
+});
+
+// The Host header was not checked: a web site whose name its DNS turned into this server's address
+// reached it as its own origin.
+describe("host names", () => {
+  const ask = (app: FastifyInstance, host: string, method: InjectOptions["method"] = "POST") =>
+    app.inject({ method, url: LOGIN, headers: { host, "content-type": FORM }, payload: "" });
+
+  it.each(["evil.example", "evil.example:8080", "localhost.evil.example", "127.0.0.1.nip.io:8080"])(
+    "refuses a request to the host %s",
+    async (host) => {
+      const app = server();
+      for (const method of ["POST", "GET"] as const) {
+        const response = await ask(app, host, method);
+        expect(response.statusCode).toBe(403);
+        expect(response.json()).toEqual({ success: false, msg: FOREIGN_HOST });
+      }
+    },
+  );
+
+  it.each([
+    "localhost",
+    "localhost:8080",
+    "127.0.0.1:8080",
+    "[::1]:8080",
+    "192.168.1.20:8080",
+    `${hostname()}:8080`,
+  ])("answers a request to its own name or address %s", async (host) => {
+    expect((await ask(server(), host)).json()).toMatchObject({ msg: "用户名或密码错误" });
+  });
+
+  it("answers the names of a proxy in front of it from the setting", async () => {
+    const app = server({ allowedHosts: ["care.example.org"] });
+    expect((await ask(app, "care.example.org")).statusCode).toBe(200);
+    expect((await ask(app, "Care.Example.Org:443")).statusCode).toBe(200);
+    expect((await ask(app, "other.example.org")).statusCode).toBe(403);
+  });
+});
+
+// The app's pages had no Content-Security-Policy, X-Content-Type-Options, frame-ancestors or
+// X-Frame-Options, nor Referrer-Policy.
+describe("security headers", () => {
+  const app = () => {
+    const root = join(files.dir, "app");
+    mkdirSync(join(root, "assets"), { recursive: true });
+    writeFileSync(join(root, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(root, "assets", "app.js"), "export {};");
+    return server({ staticDir: root });
+  };
+
+  it.each([
+    { name: "the app's page", method: "GET", url: "/" },
+    { name: "an asset", method: "GET", url: "/assets/app.js" },
+    { name: "a protocol reply", method: "POST", url: LOGIN },
+    { name: "a missing file", method: "GET", url: "/nothing.js" },
+    { name: "the supervisors' photo list", method: "GET", url: "/qorvel/supervisor/orders/WO101/photos" },
+  ] as const)("stand on $name", async ({ method, url }) => {
+    const response = await app().inject({ method, url });
+    const policy = String(response.headers["content-security-policy"]);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self' http: https:",
+      "worker-src 'self'",
+      "frame-ancestors 'none'",
+    ])
+      expect(policy).toContain(directive);
+    expect(policy).not.toContain("upgrade-insecure-requests");
+    expect(response.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+    expect(response.headers).not.toHaveProperty("strict-transport-security");
   });
 });
 

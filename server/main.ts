@@ -17,7 +17,11 @@ import { loadOrMakeCertificate } from "./tls.ts";
  *   PHOTO_QUOTA_MB (1024): megabytes the photo folder (photos/ beside the database file) may hold;
  *     an upload beyond them is refused with "存储空间不足".
  *   CORS_ORIGINS: the origins, comma-separated, whose pages may call the protocol besides the
- *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in guards.ts).
+ *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in origins.ts).
+ *   ALLOWED_HOSTS: host names, comma-separated, that the server answers to besides its own (localhost,
+ *     the machine's name, any address): those of a proxy in front of it.
+ *   --dev or NODE_ENV=development: pages of the Vite dev server (http://localhost:5173) and of
+ *     localhost may call the protocol too.
  */
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "127.0.0.1";
@@ -26,9 +30,14 @@ const reset = process.argv.includes("--reset") || process.env.RESET_DB === "1";
 const dbFile = process.env.DB_FILE ?? "data/demo.db";
 const perAddress = Number(process.env.CONNECTIONS_PER_ADDRESS);
 const photoQuotaMb = Number(process.env.PHOTO_QUOTA_MB);
-const origins = process.env.CORS_ORIGINS?.split(",")
-  .map((origin) => origin.trim())
-  .filter((origin) => origin !== "");
+const listOf = (setting: string | undefined) =>
+  setting
+    ?.split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+const origins = listOf(process.env.CORS_ORIGINS);
+const hosts = listOf(process.env.ALLOWED_HOSTS);
+const development = process.argv.includes("--dev") || process.env.NODE_ENV === "development";
 
 const tlsDir = join(dirname(dbFile), "tls");
 const tls = process.env.HTTPS === "1" ? await loadOrMakeCertificate(tlsDir) : undefined;
@@ -43,6 +52,8 @@ const app = buildServer({
   ...(photoQuotaMb > 0 && { photoQuotaBytes: photoQuotaMb * 1024 * 1024 }),
   ...(tls && { https: tls.certificate }),
   ...(origins && { allowedOrigins: origins }),
+  ...(hosts && { allowedHosts: hosts }),
+  development,
 });
 
 // Off unless asked for: a line per request costs a fifth of the login throughput. Method, path and
