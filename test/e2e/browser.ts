@@ -43,6 +43,8 @@ export interface BrowserOptions {
    * page of its own. Requests to any other origin fail the test.
    */
   origin?: () => string;
+  /** Origins the tab may reach besides its page's own, asked for before each test (another back end). */
+  alsoReached?: () => readonly string[];
 }
 
 /**
@@ -54,6 +56,7 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
   const e2e = inject("e2e");
   const { chromiumPath } = e2e;
   const originOf = options.origin ?? (() => e2e.origin);
+  const alsoReached = options.alsoReached ?? (() => []);
   let browser: Browser | undefined;
   let running: Running | undefined;
 
@@ -72,6 +75,7 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
   beforeEach(async () => {
     if (!browser) throw new Error("Chromium did not start");
     const origin = originOf();
+    const reached = new Set([origin, ...alsoReached()]);
     const context = await browser.newContext({
       locale: "zh-CN",
       viewport: { width: 390, height: 844 },
@@ -94,11 +98,12 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
     });
-    // The app talks to its own back end only; data: and blob: addresses reach no host.
+    // The app talks to its own back end only (or the one a test gives it); data: and blob: addresses
+    // reach no host.
     const unexpected = () => [
       ...problems,
       ...everyUrl
-        .filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== origin)
+        .filter((url) => !/^(data|blob):/.test(url) && !reached.has(new URL(url).origin))
         .map((url) => `request to another origin: ${url}`),
       ...consoleErrors
         .filter((text) => !expected.some((pattern) => pattern.test(text)))

@@ -61,9 +61,10 @@ const drawn = (page: Page) =>
     (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
   );
 
+const supervisorAuthorization = `Basic ${Buffer.from(`super01:${DEMO_PASSWORD}`).toString("base64")}`;
+
 async function supervisorGet(origin: string, path: string): Promise<Response> {
-  const authorization = `Basic ${Buffer.from(`super01:${DEMO_PASSWORD}`).toString("base64")}`;
-  return fetch(`${origin}${path}`, { headers: { authorization } });
+  return fetch(`${origin}${path}`, { headers: { authorization: supervisorAuthorization } });
 }
 
 describe("photos of an order", () => {
@@ -122,6 +123,14 @@ describe("photos of an order", () => {
     await page.getByText("拍照", { exact: true }).first().click();
     await title(page, "拍照").waitFor();
     await page.getByRole("button", { name: "添加照片" }).waitFor();
+
+    // The supervisor's page of the photo, opened in the browser under the server's headers.
+    await page.setExtraHTTPHeaders({ authorization: supervisorAuthorization });
+    const shown = await page.goto(`${origin}${obj[0]?.url ?? ""}`);
+    expect(shown?.headers()["content-security-policy"]).toContain("default-src 'self'");
+    await poll(() =>
+      page.locator("img").evaluate((image) => (image as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
   });
 
   test("a refused upload shows 上传失败! with the log and keeps the photo", async () => {
