@@ -270,6 +270,15 @@ describe("host names", () => {
     expect((await ask(app, "care.example.org")).statusCode).toBe(200);
     expect((await ask(app, "Care.Example.Org:443")).statusCode).toBe(200);
     expect((await ask(app, "other.example.org")).statusCode).toBe(403);
+    // The proxy's https page reaches the server over http: its own origin still.
+    const fromPage = await app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { host: "care.example.org", origin: "https://care.example.org", "content-type": FORM },
+      payload: "",
+    });
+    expect(fromPage.json()).toMatchObject({ msg: "用户名或密码错误" });
+    expect(fromPage.headers["access-control-allow-origin"]).toBe("https://care.example.org");
   });
 });
 

@@ -52,6 +52,16 @@ export function hostNameOf(host: string): string {
   return name.toLowerCase().replace(/\.$/, "");
 }
 
+/** The host and port of an origin ("https://a.example:8443" → "a.example:8443"); "" for none. */
+function originHost(origin: string): string {
+  if (!/^https?:\/\//.test(origin)) return "";
+  try {
+    return new URL(origin).host;
+  } catch {
+    return "";
+  }
+}
+
 /** The names this machine goes by: localhost, its host name, and the names of its interfaces. */
 function ownHostNames(): Set<string> {
   const names = new Set(["localhost"]);
@@ -88,8 +98,10 @@ export function hostAllowed(host: string | undefined, listed: ReadonlySet<string
 export function guardOrigins(app: FastifyInstance, options: OriginOptions): void {
   const listed = new Set([...options.allowedOrigins, ...(options.development ? DEVELOPMENT_ORIGINS : [])]);
   const hosts = new Set([...ownHostNames(), ...options.allowedHosts.map((host) => hostNameOf(host))]);
+  // The page's own origin, by its host and port alone: behind a proxy that ends TLS, an https page
+  // reaches this server over http, and the Host (checked above) says it is this server either way.
   const allowed = (request: FastifyRequest, origin: string) =>
-    listed.has(origin) || origin === `${request.protocol}://${request.host}`;
+    listed.has(origin) || originHost(origin) === request.host?.toLowerCase();
 
   app.addHook("onRequest", (request, _reply, done) => {
     if (!hostAllowed(request.headers.host, hosts)) return done(new Refusal(403, FOREIGN_HOST));
