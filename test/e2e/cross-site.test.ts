@@ -78,8 +78,9 @@ fetch(${JSON.stringify(VOID)}, { method: "POST", mode: "no-cors", headers: { "co
 
   test("cannot void an order, by a fetch or by a form that posts itself", async () => {
     const { page } = tab();
-    // The refused answers, which Chromium reports as failed loads.
-    tab().expectConsoleError(/403/);
+    // The refused answers, which Chromium reports as failed loads, and the favicon it then asks for
+    // the answer's page, which the stand-in does not have.
+    tab().expectConsoleError(/status of 40[34]/);
     expect(orderId).toMatch(/^WO/);
     await page.goto(`${site?.origin}/`);
     await poll(() => page.title()).toBe("sent");

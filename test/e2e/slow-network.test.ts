@@ -255,7 +255,11 @@ describe("the back end stopped on a screen's first visit", () => {
       if (visit.login) await logIn(tab(), visit.login);
       else await openApp(tab());
       await testServer.stop();
-      tab().expectConsoleError(/Failed to load resource|Failed to fetch dynamically imported module/);
+      // Stopped right after the login screen, the server may be gone while the app's service worker
+      // is being registered at idle, which Chromium reports as a script it could not fetch.
+      tab().expectConsoleError(
+        /Failed to load resource|Failed to fetch dynamically imported module|An unknown error occurred when fetching the script/,
+      );
       const control =
         visit.tap === "网络配置" ? page.getByText("网络配置", { exact: true }) : button(page, visit.tap);
       await control.click();
