@@ -18,10 +18,11 @@ export interface DroppingProxy {
 // Headers of one connection, which the forwarded request has its own of.
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 
-function forwardedHeaders(headers: IncomingHttpHeaders, host: string): IncomingHttpHeaders {
+// The Host is passed on as the browser sent it, as a proxy in front of a server does: the stand-in
+// takes a write as its own page's when the page's origin names the host it was sent to.
+function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   const out: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) if (!HOP_BY_HOP.has(name)) out[name] = value;
-  out.host = host;
   return out;
 }
 
@@ -39,7 +40,7 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
         port: upstream.port,
         method: incoming.method,
         path,
-        headers: forwardedHeaders(incoming.headers, upstream.host),
+        headers: forwardedHeaders(incoming.headers),
       },
       (answer) => {
         if (drop) {
