@@ -1,4 +1,4 @@
-import { type Key, keyOf, optionalText, recordOf, recordsOf, textOf } from "./values";
+import { type Key, keyOf, optionalText, readFields, recordsOf, textOf } from "./values";
 
 /** One node of the two-level service type tree. */
 export interface ServeType {
@@ -42,20 +42,16 @@ export function productListText(
 
 /** A service type as the catalogue sends it; the nested parent is read the same way. */
 export function readServeType(value: unknown): ServeType | undefined {
-  const t = recordOf<Record<string, unknown>>(value);
-  if (!t) return undefined;
-  return {
+  return readFields(value, (t) => ({
     id: keyOf(t.id),
     pid: keyOf(t.pid),
     typeName: optionalText(t.typeName),
     serveType: readServeType(t.serveType),
-  };
+  }));
 }
 
 export function readServeProduct(value: unknown): ServeProduct | undefined {
-  const p = recordOf<Record<string, unknown>>(value);
-  if (!p) return undefined;
-  return {
+  return readFields(value, (p) => ({
     id: keyOf(p.id),
     productname: optionalText(p.productname),
     price: keyOf(p.price),
@@ -64,7 +60,7 @@ export function readServeProduct(value: unknown): ServeProduct | undefined {
     formula: keyOf(p.formula),
     firstType: readServeType(p.firstType),
     secondType: readServeType(p.secondType),
-  };
+  }));
 }
 
 /** A catalogue list reply (a bare list): its records only. */

@@ -1,5 +1,5 @@
 import { readEnvelope } from "./envelope";
-import { codeOf, type Key, keyOf, listOf, optionalText, recordOf, recordsOf } from "./values";
+import { codeOf, type Key, keyOf, listOf, optionalText, readFields, recordsOf } from "./values";
 
 export interface CustomerAddress {
   id?: Key;
@@ -40,34 +40,32 @@ export function defaultAddress(customer: Customer | null | undefined): CustomerA
 }
 
 export function readCustomerAddress(value: unknown): CustomerAddress | undefined {
-  const a = recordOf<Record<string, unknown>>(value);
-  if (!a) return undefined;
-  return {
+  return readFields(value, (a) => ({
     id: keyOf(a.id),
     address: optionalText(a.address),
     defaultaddress: keyOf(a.defaultaddress),
     addressLat: keyOf(a.addressLat),
     addressLng: keyOf(a.addressLng),
-  };
+  }));
 }
 
 export function readCustomer(value: unknown): Customer | undefined {
-  const c = recordOf<Record<string, unknown>>(value);
-  if (!c) return undefined;
-  return {
+  return readFields(value, (c) => ({
     id: keyOf(c.id),
     name: optionalText(c.name),
     phone: optionalText(c.phone),
     customerBalance: keyOf(c.customerBalance),
     consumption: keyOf(c.consumption),
     customerAddress: recordsOf(c.customerAddress, (a) => readCustomerAddress(a) ?? {}),
-  };
+  }));
 }
 
 export function readServePerson(value: unknown): ServePerson | undefined {
-  const p = recordOf<Record<string, unknown>>(value);
-  if (!p) return undefined;
-  return { id: keyOf(p.id), name: optionalText(p.name), mobilephone: optionalText(p.mobilephone) };
+  return readFields(value, (p) => ({
+    id: keyOf(p.id),
+    name: optionalText(p.name),
+    mobilephone: optionalText(p.mobilephone),
+  }));
 }
 
 /** A customer list in an envelope's `obj` (the user's assigned customers): its records only. */

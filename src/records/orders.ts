@@ -17,6 +17,7 @@ import {
   keyOf,
   listOf,
   optionalText,
+  readFields,
   recordOf,
   recordsOf,
   textOf,
@@ -115,9 +116,7 @@ export function readWorkOrderLine(line: Record<string, unknown>): WorkOrderLine 
 }
 
 export function readWorkOrder(value: unknown): WorkOrder | undefined {
-  const o = recordOf<Record<string, unknown>>(value);
-  if (!o) return undefined;
-  return {
+  return readFields(value, (o) => ({
     id: keyOf(o.id),
     orderNum: optionalText(o.orderNum),
     orderType: keyOf(o.orderType),
@@ -129,7 +128,7 @@ export function readWorkOrder(value: unknown): WorkOrder | undefined {
     customerAddress: readCustomerAddress(o.customerAddress),
     servePersons: recordsOf(o.servePersons, (p) => readServePerson(p) ?? {}),
     serveProducts: recordsOf(o.serveProducts, readWorkOrderLine),
-  };
+  }));
 }
 
 /**

@@ -37,6 +37,12 @@ export function recordOf<T>(value: unknown): T | undefined {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as T) : undefined;
 }
 
+/** A record read field by field by `read`; undefined when `value` is no record. */
+export function readFields<T>(value: unknown, read: (fields: Record<string, unknown>) => T): T | undefined {
+  const fields = recordOf<Record<string, unknown>>(value);
+  return fields ? read(fields) : undefined;
+}
+
 /** A text field that may be missing: the text itself, a number written in decimal, else undefined. */
 export function optionalText(value: unknown): string | undefined {
   if (typeof value === "string") return value;

@@ -10,7 +10,7 @@ import {
   type ServePerson,
 } from "./customers";
 import { readEnvelope } from "./envelope";
-import { type Key, keyOf, optionalText, recordOf, recordsOf } from "./values";
+import { type Key, keyOf, optionalText, readFields, recordsOf } from "./values";
 
 export interface VisitRecord {
   id?: Key;
@@ -54,9 +54,7 @@ export function searchTextOf(value: unknown): string {
 }
 
 export function readVisit(value: unknown): VisitRecord | undefined {
-  const v = recordOf<Record<string, unknown>>(value);
-  if (!v) return undefined;
-  return {
+  return readFields(value, (v) => ({
     id: keyOf(v.id),
     customer: readCustomer(v.customer),
     custAddress: readCustomerAddress(v.custAddress),
@@ -64,7 +62,7 @@ export function readVisit(value: unknown): VisitRecord | undefined {
     detail: optionalText(v.detail),
     servePerson: readServePerson(v.servePerson),
     searchText: searchTextOf(v),
-  };
+  }));
 }
 
 /** The visits of a visit list reply (its `obj`), records only, in the back end's order. */
