@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../src/protocol/endpoints.ts";
+import { DEMO_SAVE } from "../test/support/demoForms.ts";
 import { encodeForm, type FormInput, tempDatabase, testServer } from "../test/support/testServer.ts";
 import { RepeatStore } from "./repeats.ts";
 
@@ -16,17 +17,6 @@ afterAll(async () => {
   await app.close();
   files.remove();
 });
-
-const SAVE: FormInput = {
-  customerId: "C001",
-  customerAddress: "A0011",
-  products: "P01,1;",
-  servePersonId: "SP001",
-  serveRequire: "",
-  serveMoney: "30",
-  appAddressLat: 31.866942,
-  appAddressLng: 117.282699,
-};
 
 const send = (endpoint: string, fields: FormInput) =>
   app.inject({
@@ -54,9 +44,9 @@ const stored = () => {
 describe("a write whose body repeats", () => {
   it("is done once within 30 s, and the repeat gets the first answer", async () => {
     const before = stored();
-    const first = await send(P.submitFuWuTaskUrl, SAVE);
+    const first = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
     clock += 29_000;
-    const repeat = await send(P.submitFuWuTaskUrl, SAVE);
+    const repeat = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
     expect(first.json()).toMatchObject({ success: true });
     expect(repeat.statusCode).toBe(first.statusCode);
     expect(repeat.body).toBe(first.body);
@@ -70,16 +60,16 @@ describe("a write whose body repeats", () => {
 
   it("that arrives while the first is still being handled waits for its answer", async () => {
     const before = stored();
-    const replies = await Promise.all([1, 2, 3].map(() => send(P.submitFuWuTaskUrl, SAVE)));
+    const replies = await Promise.all([1, 2, 3].map(() => send(P.submitFuWuTaskUrl, DEMO_SAVE)));
     expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
     expect(stored().orders).toBe(before.orders + 1);
   });
 
   it("is done again after 30 s", async () => {
     const before = stored();
-    const first = await send(P.submitFuWuTaskUrl, SAVE);
+    const first = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
     clock += 30_000;
-    const later = await send(P.submitFuWuTaskUrl, SAVE);
+    const later = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
     expect(later.json()).toMatchObject({ success: true });
     expect(later.body).not.toBe(first.body);
     expect(stored().orders).toBe(before.orders + 2);
@@ -87,8 +77,8 @@ describe("a write whose body repeats", () => {
 
   it("on another endpoint, or with another byte, is a write of its own", async () => {
     const before = stored();
-    await send(P.submitFuWuTaskUrl, SAVE);
-    await send(P.submitFuWuTaskUrl, { ...SAVE, serveRequire: " " });
+    await send(P.submitFuWuTaskUrl, DEMO_SAVE);
+    await send(P.submitFuWuTaskUrl, { ...DEMO_SAVE, serveRequire: " " });
     expect(stored().orders).toBe(before.orders + 2);
   });
 });
@@ -114,7 +104,7 @@ describe("the store of answers", () => {
   });
 
   it("keeps a hash of endpoint and body as the key, never the body", () => {
-    const key = RepeatStore.keyOf(P.submitFuWuTaskUrl, encodeForm(SAVE));
+    const key = RepeatStore.keyOf(P.submitFuWuTaskUrl, encodeForm(DEMO_SAVE));
     expect(key).toHaveLength(44);
     expect(key).not.toContain("C001");
   });

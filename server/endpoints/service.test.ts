@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
+import { DEMO_SAVE } from "../../test/support/demoForms.ts";
 import { demoServerPerTest, type FormInput } from "../../test/support/testServer.ts";
 import { MEAL_PRODUCT } from "../seed/service.ts";
 
@@ -50,18 +51,7 @@ const setBegin = (id: string, begin: string) => {
   }
 };
 
-const save = (more: FormInput = {}) =>
-  post<Envelope>(P.submitFuWuTaskUrl, {
-    customerId: "C001",
-    customerAddress: "A0011",
-    products: "P01,1;",
-    servePersonId: "SP001",
-    serveRequire: "",
-    serveMoney: "30",
-    appAddressLat: 31.866942,
-    appAddressLng: 117.282699,
-    ...more,
-  });
+const save = (more: FormInput = {}) => post<Envelope>(P.submitFuWuTaskUrl, { ...DEMO_SAVE, ...more });
 
 const idOf = (msg: string) => msg.slice(msg.indexOf("=") + 1);
 
