@@ -4,6 +4,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
+import { atTheDoor, filledForm, scannedOrder } from "../../test/support/scenes";
 import { json, status, timedOut, unreachable, unsent } from "../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../platform/http/HttpClient";
 import type { UploadOutcome } from "../platform/upload/Uploader";
@@ -101,31 +102,6 @@ function renderedTexts(t: TestApp): unknown[] {
     ...t.platform.dialogs.shown.map((d) => d.message),
     t.platform.notifications.shown?.body,
   ];
-}
-
-/** A new order form ready to be sent, so the reply of the save is what is tried. */
-function filledForm(m: MainCtrl): void {
-  m.uposition = "1";
-  m.client_id = "C001";
-  m.client_add_id = "A0011";
-  m.client_ser_check = ["P01"];
-  m.appDateTime = "2025-06-01 09:30";
-  m.server_name = { id: "SP001", name: "张师傅" };
-}
-
-/** The customer's code read at the door and a position fix, for the flows that start with a scan. */
-function atTheDoor(t: TestApp): void {
-  t.platform.scanner.outcomes.push({ kind: "result", cancelled: false, text: "C001" });
-  t.platform.location.outcomes.push({ kind: "fix", latitude: 31.86, longitude: 117.28 });
-}
-
-/** An on-site order as the scan leaves it, ready to be saved. */
-function scannedOrder(m: MainCtrl): void {
-  m.sao_get_client_id = "C001";
-  m.sao_get_product_id = "P01";
-  m.sao_get_jia_ge_biao_zhun = 30;
-  m.sao_get_appAddressLat = 31.86;
-  m.sao_get_appAddressLng = 117.28;
 }
 
 /** Lets the requests a handler sent without waiting answer before the checks. */
@@ -298,8 +274,7 @@ const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> 
   [
     "visit form after a scan",
     (m, t) => {
-      t.platform.scanner.outcomes.push({ kind: "result", cancelled: false, text: "C001" });
-      t.platform.location.outcomes.push({ kind: "fix", latitude: 31.86, longitude: 117.28 });
+      atTheDoor(t);
       return m.sao_miao_hui_fang_get_id_and_position(1);
     },
   ],

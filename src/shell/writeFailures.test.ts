@@ -5,6 +5,7 @@
 // sends the write again and goes on as a success does.
 import { describe, expect, it } from "vitest";
 import { startTestApp, type TestApp } from "../../test/support/app";
+import { atTheDoor, filledForm, scannedOrder } from "../../test/support/scenes";
 import { json, status, timedOut, unreachable, unsent } from "../platform/http/FakeHttpClient";
 import type { HttpOutcome } from "../platform/http/HttpClient";
 import { ENDPOINT_PATHS as P } from "../protocol/endpoints";
@@ -20,20 +21,6 @@ const C001 = {
 };
 const FIGURES = { consume: 30, balance: 500, monthConsume: 60 };
 const ORDER_PAGE = json({ success: true, obj: { rows: [], total: 0 } });
-
-const atTheDoor = (t: TestApp) => {
-  t.platform.scanner.outcomes.push({ kind: "result", cancelled: false, text: "C001" });
-  t.platform.location.outcomes.push({ kind: "fix", latitude: 31.86, longitude: 117.28 });
-};
-
-/** An on-site order as the scan leaves it, ready to be saved. */
-function scannedOrder(m: MainCtrl): void {
-  m.sao_get_client_id = "C001";
-  m.sao_get_product_id = "P01";
-  m.sao_get_jia_ge_biao_zhun = 30;
-  m.sao_get_appAddressLat = 31.86;
-  m.sao_get_appAddressLng = 117.28;
-}
 
 /** A dispatched order of C001 on its detail screen. */
 function openOrder(t: TestApp, flags: { formula: string; scanTimes?: string }): void {
@@ -201,14 +188,8 @@ const CASES: readonly WriteCase[] = [
     action: "newOrder",
     url: P.submitTaskNewUrl,
     prepare: (t) => {
-      const m = t.mainctrl;
-      m.uposition = "1";
-      m.client_id = "C001";
-      m.client_add_id = "A0011";
-      m.client_ser_check = ["P01"];
-      m.appDateTime = "2025-06-01 09:30";
-      m.server_name = { id: "SP001", name: "张师傅" };
-      m.client_cont = "上午来";
+      filledForm(t.mainctrl);
+      t.mainctrl.client_cont = "上午来";
       t.pagesvc.changepage("newtask_new");
     },
     tap: (t) => {
