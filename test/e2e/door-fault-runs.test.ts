@@ -9,11 +9,11 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
-import type { Tab } from "./browser";
 import { testServer } from "./server";
 import { useCamera, videoFolder } from "./support/fakeCamera";
 import { count, holdRequests, indicatorGone, refuseRequests, settle, value } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
+import { toBathAddress, toOneScanDetail } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
@@ -63,17 +63,6 @@ async function openPending(page: Page, orderNum: string): Promise<void> {
   await title(page, "工单详情").waitFor();
 }
 
-/** staff01 at the detail screen of a 健康检查 for 王秀兰 at C001's door, ready for "提交". */
-async function toOneScanDetail({ page }: Tab): Promise<void> {
-  await button(page, "医疗保健").click();
-  await button(page, "健康检查").click();
-  await title(page, "健康检查").waitFor();
-  await button(page, "健康检查").click();
-  await title(page, "工单详情").waitFor();
-  await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("A0011");
-  await page.getByText("费用总计：60").waitFor();
-}
-
 /** The detail screen stays after a failed save, its 提交 ready for another tap. */
 async function detailStays(page: Page): Promise<void> {
   await settle(page, 300);
@@ -86,7 +75,7 @@ const oneScanSave: SaveFlow = {
   name: "the one-scan save",
   login: "staff01",
   path: SAVE,
-  reach: toOneScanDetail,
+  reach: ({ page }) => toOneScanDetail(page),
   tap: submit,
   stored: () => savedFor("C001"),
   async saved(page) {
@@ -95,7 +84,7 @@ const oneScanSave: SaveFlow = {
     await title(page, "评价").waitFor();
   },
   failed: detailStays,
-  again: toOneScanDetail,
+  again: ({ page }) => toOneScanDetail(page),
   async afterHeld({ page, context }) {
     // The rating that follows, also held past the change to the home screen, is stored once.
     const order = String(value("SELECT MAX(id) FROM work_orders WHERE created_by = 'SP001'"));
@@ -170,14 +159,7 @@ const addressScreenSave: SaveFlow = {
   login: "staff01",
   path: SAVE,
   runs: ["held", "stopped"],
-  async reach({ page }) {
-    await button(page, "生活照料").click();
-    await button(page, "助浴").click();
-    await title(page, "助浴").waitFor();
-    await button(page, "助浴").click();
-    await title(page, "请选择本次服务地址").waitFor();
-    await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("合肥市庐阳区阜阳路22号");
-  },
+  reach: ({ page }) => toBathAddress(page),
   tap: submit,
   stored: () => savedFor("C002"),
   saved: (page) => title(page, "我的任务").waitFor(),

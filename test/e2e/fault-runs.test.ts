@@ -7,6 +7,7 @@ import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { count, settle } from "./support/faults";
+import { fillNewOrder } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const tab = useBrowser();
@@ -21,28 +22,6 @@ afterEach(async () => {
 
 const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
 const submit = (page: Page) => page.getByRole("button", { name: "提交", exact: true });
-
-/** super01's new order form, filled for 陈德明 with `remark`, ready for "提交". */
-async function fillNewOrder(page: Page, remark: string): Promise<void> {
-  await button(page, "工单调度").click();
-  await title(page, "待调度工单列表").waitFor();
-  await button(page, "新建工单").click();
-  await title(page, "新建工单").waitFor();
-  await button(page, "筛选").click();
-  await title(page, "筛选人员").waitFor();
-  await page.getByLabel("搜索").fill("德明");
-  await page.getByRole("button").filter({ hasText: "姓名：陈德明" }).click();
-  await title(page, "新建工单").waitFor();
-  await page.getByLabel("服务类型一:").selectOption({ label: "其他服务" });
-  await page.getByLabel("服务类型二:").locator("option", { hasText: "代办" }).waitFor({ state: "attached" });
-  await page.getByLabel("服务类型二:").selectOption({ label: "代办" });
-  await page.getByLabel("代办缴费").check();
-  await page.getByLabel("服务时间:").click();
-  await page.getByRole("button", { name: "确定" }).click();
-  await poll(() => page.getByLabel("服务时间:").inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-  await page.getByLabel("服务员:").selectOption({ label: "李阿姨" });
-  await page.getByLabel("备注:").fill(remark);
-}
 
 /** Each run's new order has a remark of its own, by which the database finds it. */
 const REMARKS: Record<FaultRun, string> = { held: "两次提交", stopped: "服务器停止", reload: "保存中刷新" };

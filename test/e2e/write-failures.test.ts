@@ -18,6 +18,7 @@ import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy"
 import { type Position, useCamera, videoFolder } from "./support/fakeCamera";
 import { count, indicatorGone, protocolPath, settle } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
+import { fillNewOrder, toBathAddress, toOneScanDetail } from "./support/reach";
 
 const DOORS = {
   C001: { latitude: 31.866942, longitude: 117.282699 },
@@ -125,28 +126,6 @@ async function openForDispatch(page: Page, product: string): Promise<void> {
   ).toBe("王主管");
 }
 
-/** super01's new order form, filled for 陈德明 with `remark`, ready for "提交". */
-async function fillNewOrder(page: Page, remark: string): Promise<void> {
-  await button(page, "工单调度").click();
-  await title(page, "待调度工单列表").waitFor();
-  await button(page, "新建工单").click();
-  await title(page, "新建工单").waitFor();
-  await button(page, "筛选").click();
-  await title(page, "筛选人员").waitFor();
-  await page.getByLabel("搜索").fill("德明");
-  await page.getByRole("button").filter({ hasText: "姓名：陈德明" }).click();
-  await title(page, "新建工单").waitFor();
-  await page.getByLabel("服务类型一:").selectOption({ label: "其他服务" });
-  await page.getByLabel("服务类型二:").locator("option", { hasText: "代办" }).waitFor({ state: "attached" });
-  await page.getByLabel("服务类型二:").selectOption({ label: "代办" });
-  await page.getByLabel("代办缴费").check();
-  await page.getByLabel("服务时间:").click();
-  await page.getByRole("button", { name: "确定" }).click();
-  await poll(() => page.getByLabel("服务时间:").inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
-  await page.getByLabel("服务员:").selectOption({ label: "李阿姨" });
-  await page.getByLabel("备注:").fill(remark);
-}
-
 /** staff01 at the photo screen of `orderNum`, with one photo taken. */
 async function withPhoto(page: Page, orderNum: string): Promise<void> {
   const row = await findPending(page, orderNum);
@@ -235,15 +214,7 @@ const CASES: readonly WriteCase[] = [
     login: "staff01",
     door: () => "C001",
     path: PATHS.save,
-    reach: async (page) => {
-      await button(page, "医疗保健").click();
-      await button(page, "健康检查").click();
-      await title(page, "健康检查").waitFor();
-      await button(page, "健康检查").click();
-      await title(page, "工单详情").waitFor();
-      await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("A0011");
-      await page.getByText("费用总计：60").waitFor();
-    },
+    reach: toOneScanDetail,
     tap: (page) => submit(page).click(),
     kept: async (page) => {
       await title(page, "工单详情").waitFor();
@@ -264,14 +235,7 @@ const CASES: readonly WriteCase[] = [
     login: "staff01",
     door: () => "C002",
     path: PATHS.save,
-    reach: async (page) => {
-      await button(page, "生活照料").click();
-      await button(page, "助浴").click();
-      await title(page, "助浴").waitFor();
-      await button(page, "助浴").click();
-      await title(page, "请选择本次服务地址").waitFor();
-      await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("合肥市庐阳区阜阳路22号");
-    },
+    reach: toBathAddress,
     tap: (page) => submit(page).click(),
     kept: async (page) => {
       await title(page, "请选择本次服务地址").waitFor();

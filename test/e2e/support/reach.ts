@@ -1,0 +1,47 @@
+// The steps that bring a logged-in user to the screen where a write is tapped, shared by the tests
+// that try those writes under faults.
+import type { Page } from "playwright-core";
+import { button, poll, title } from "../app";
+
+/** super01's new order form, filled for 陈德明 with `remark`, ready for "提交". */
+export async function fillNewOrder(page: Page, remark: string): Promise<void> {
+  await button(page, "工单调度").click();
+  await title(page, "待调度工单列表").waitFor();
+  await button(page, "新建工单").click();
+  await title(page, "新建工单").waitFor();
+  await button(page, "筛选").click();
+  await title(page, "筛选人员").waitFor();
+  await page.getByLabel("搜索").fill("德明");
+  await page.getByRole("button").filter({ hasText: "姓名：陈德明" }).click();
+  await title(page, "新建工单").waitFor();
+  await page.getByLabel("服务类型一:").selectOption({ label: "其他服务" });
+  await page.getByLabel("服务类型二:").locator("option", { hasText: "代办" }).waitFor({ state: "attached" });
+  await page.getByLabel("服务类型二:").selectOption({ label: "代办" });
+  await page.getByLabel("代办缴费").check();
+  await page.getByLabel("服务时间:").click();
+  await page.getByRole("button", { name: "确定" }).click();
+  await poll(() => page.getByLabel("服务时间:").inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await page.getByLabel("服务员:").selectOption({ label: "李阿姨" });
+  await page.getByLabel("备注:").fill(remark);
+}
+
+/** staff01 at the detail screen of a 健康检查 for 王秀兰 at C001's door, ready for "提交". */
+export async function toOneScanDetail(page: Page): Promise<void> {
+  await button(page, "医疗保健").click();
+  await button(page, "健康检查").click();
+  await title(page, "健康检查").waitFor();
+  await button(page, "健康检查").click();
+  await title(page, "工单详情").waitFor();
+  await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("A0011");
+  await page.getByText("费用总计：60").waitFor();
+}
+
+/** staff01 at the address screen of a 助浴 at C002's door, its first address chosen, ready for "提交". */
+export async function toBathAddress(page: Page): Promise<void> {
+  await button(page, "生活照料").click();
+  await button(page, "助浴").click();
+  await title(page, "助浴").waitFor();
+  await button(page, "助浴").click();
+  await title(page, "请选择本次服务地址").waitFor();
+  await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("合肥市庐阳区阜阳路22号");
+}
