@@ -1,7 +1,14 @@
 // What every flow at the customer's door shares: the scan-then-locate services over the app's own
 // indicator, the customer lookup, the consumption notice and the messages of these flows.
 
-import { type CustomerLookup, SCAN_TEXTS, type ScanServices } from "../../device/scanThenLocate";
+import {
+  type CustomerLookup,
+  customerCodeCheck,
+  SCAN_TEXTS,
+  type ScannedFix,
+  type ScanServices,
+  scanThenLocate,
+} from "../../device/scanThenLocate";
 import type { Answer } from "../../protocol/ask";
 import { type Customer, readCustomer } from "../../records/customers";
 import { type Envelope, readEnvelope } from "../../records/envelope";
@@ -90,4 +97,21 @@ export function oneScanAtATime() {
       busy = false;
     }
   };
+}
+
+/**
+ * The scan of a service at the door: the customer's code, checked with the back end, then the
+ * position, both kept in the scan's fields. Null when the scan was cancelled, refused or already open.
+ */
+export async function scanAtDoor(
+  app: App,
+  once: ReturnType<typeof oneScanAtATime>,
+): Promise<ScannedFix | null> {
+  const fix = await once(() => scanThenLocate(scanServices(app), customerCodeCheck(customerLookup(app))));
+  if (!fix) return null;
+  const c = app.mainctrl;
+  c.sao_get_client_id = fix.text;
+  c.sao_get_appAddressLat = fix.latitude;
+  c.sao_get_appAddressLng = fix.longitude;
+  return fix;
 }

@@ -1,7 +1,6 @@
 // A meal delivered at the door, recorded with one scan: the customer's code is checked, the position
 // taken, and one fixed meal product is saved at the customer's address nearest to the handset.
 
-import { customerCodeCheck, scanThenLocate } from "../../device/scanThenLocate";
 import { productListText } from "../../records/catalogue";
 import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
@@ -9,12 +8,11 @@ import type { App } from "../../shell/app";
 import { write } from "../../shell/write";
 import {
   alertUser,
-  customerLookup,
   customerOf,
   DOOR_TEXTS,
   lookUpCustomer,
   oneScanAtATime,
-  scanServices,
+  scanAtDoor,
   showNotice,
 } from "./door";
 import { nearestAddress } from "./nearest";
@@ -46,12 +44,9 @@ export function mealScan(app: App): () => Promise<void> {
   const hide = () => app.pagesvc.loading("hide");
 
   return async () => {
-    const fix = await once(() => scanThenLocate(scanServices(app), customerCodeCheck(customerLookup(app))));
+    const fix = await scanAtDoor(app, once);
     if (!fix) return;
     const c = m();
-    c.sao_get_client_id = fix.text;
-    c.sao_get_appAddressLat = fix.latitude;
-    c.sao_get_appAddressLng = fix.longitude;
     c.fuwu_product_click_count_min_place_value = undefined;
 
     // Asked again after the fix, for the name and the addresses as they are now.

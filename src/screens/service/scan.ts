@@ -2,12 +2,11 @@
 // handset's position taken, the product's flags read; then the count and fee screens as the flags
 // say, and on to the detail screen (one scan) or the address screen (two scans).
 
-import { customerCodeCheck, scanThenLocate } from "../../device/scanThenLocate";
 import type { Flag } from "../../records/catalogue";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
 import { countDown, type NextStep, productStep, stepAfterCount, stepAfterFee } from "./decide";
-import { customerLookup, DOOR_TEXTS, oneScanAtATime, scanServices } from "./door";
+import { DOOR_TEXTS, oneScanAtATime, scanAtDoor } from "./door";
 import { acceptedFee } from "./fees";
 
 export interface ScanState {
@@ -101,13 +100,7 @@ export function scanHandlers(app: App): ScanHandlers {
 
   return {
     async sao_miao_get_id_and_position(_mode, productId) {
-      const fix = await once(() => scanThenLocate(scanServices(app), customerCodeCheck(customerLookup(app))));
-      if (!fix) return;
-      const c = m();
-      c.sao_get_client_id = fix.text;
-      c.sao_get_appAddressLat = fix.latitude;
-      c.sao_get_appAddressLng = fix.longitude;
-      await c.fuwu_product_click(productId);
+      if (await scanAtDoor(app, once)) await m().fuwu_product_click(productId);
     },
 
     async fuwu_product_click(productId) {
