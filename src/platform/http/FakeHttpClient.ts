@@ -1,3 +1,4 @@
+import { HoldingFake } from "../HoldingFake";
 import type { HttpClient, HttpOutcome } from "./HttpClient";
 
 export interface RecordedRequest {
@@ -12,14 +13,13 @@ export type FakeAnswer =
 
 /**
  * Records every request and answers it from a script keyed by the end of the URL.
- * A request nobody scripted makes the test fail: the fake throws instead of guessing.
+ * A request nobody scripted makes the test fail: the fake throws instead of guessing. While holding,
+ * answers are kept back until `release()`.
  */
-export class FakeHttpClient implements HttpClient {
+export class FakeHttpClient extends HoldingFake implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, FakeAnswer[]>();
   private readonly sticky = new Map<string, FakeAnswer>();
-  private readonly held: Array<() => void> = [];
-  private holding = false;
 
   /** Answers the next request whose URL ends with `suffix` (queued, one use each). */
   once(suffix: string, answer: FakeAnswer): this {
@@ -33,17 +33,6 @@ export class FakeHttpClient implements HttpClient {
   always(suffix: string, answer: FakeAnswer): this {
     this.sticky.set(suffix, answer);
     return this;
-  }
-
-  /** While holding, answers are kept back until `release()`; shows what a screen does before a reply. */
-  hold(): void {
-    this.holding = true;
-  }
-
-  /** Lets every held answer through, in the order the requests were made. */
-  release(): void {
-    this.holding = false;
-    for (const go of this.held.splice(0)) go();
   }
 
   /** Request bodies sent to URLs ending with `suffix`, in order. */
@@ -61,8 +50,7 @@ export class FakeHttpClient implements HttpClient {
       if (typeof answer === "function") return answer(request);
       return answer;
     };
-    if (!this.holding) return produce();
-    return new Promise((resolve) => this.held.push(() => resolve(produce())));
+    return this.answer(produce);
   }
 
   private answerFor(url: string): FakeAnswer | undefined {

@@ -1,3 +1,4 @@
+import { HoldingFake } from "../HoldingFake";
 import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
 
 /**
@@ -5,11 +6,9 @@ import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
  * makes the test fail. While holding, answers wait for `release()`, which shows what a screen does while
  * an upload is under way (and that it does not start the next one before).
  */
-export class FakeUploader implements Uploader {
+export class FakeUploader extends HoldingFake implements Uploader {
   readonly uploads: UploadRequest[] = [];
   readonly answers: UploadOutcome[] = [];
-  private readonly held: Array<() => void> = [];
-  private holding = false;
 
   /** Queues answers: a body text answers with status 200. */
   willAnswer(...answers: Array<UploadOutcome | string>): this {
@@ -19,26 +18,10 @@ export class FakeUploader implements Uploader {
     return this;
   }
 
-  hold(): void {
-    this.holding = true;
-  }
-
-  /** Lets every held answer through, in the order the uploads were made. */
-  release(): void {
-    this.holding = false;
-    for (const go of this.held.splice(0)) go();
-  }
-
-  /** How many uploads are waiting for `release()`. */
-  get waiting(): number {
-    return this.held.length;
-  }
-
   upload(request: UploadRequest): Promise<UploadOutcome> {
     this.uploads.push(request);
     const answer = this.answers.shift();
     if (!answer) throw new Error(`FakeUploader: no answer scripted for ${request.url}`);
-    if (!this.holding) return Promise.resolve(answer);
-    return new Promise((resolve) => this.held.push(() => resolve(answer)));
+    return this.answer(() => answer);
   }
 }
