@@ -303,16 +303,24 @@ const FLOWS: Array<[string, (m: MainCtrl, t: TestApp) => Promise<void> | void]> 
   ],
 ];
 
+/**
+ * staff01's app with every request answered by `reply` and the first upload by `upload`. Forms that
+ * end in a dialog get their "确定"; the answers nobody asks for stay unused.
+ */
+async function staffAppAnswering(reply: HttpOutcome, upload: UploadOutcome | string): Promise<TestApp> {
+  const t = await startTestApp();
+  t.platform.http.always("", reply);
+  t.platform.uploader.willAnswer(upload);
+  t.mainctrl.username = "staff01";
+  t.mainctrl.password = "demo123";
+  t.mainctrl.uid = "SP001";
+  t.platform.dialogs.answers.push(1, 1);
+  return t;
+}
+
 describe.each(FLOWS)("%s", (_name, run) => {
   it.each(BODIES)("survives the body %j", async (body) => {
-    const t = await startTestApp();
-    t.platform.http.always("", status(200, body));
-    t.platform.uploader.willAnswer(body);
-    t.mainctrl.username = "staff01";
-    t.mainctrl.password = "demo123";
-    t.mainctrl.uid = "SP001";
-    // Forms that end in a dialog get their "确定"; the answers nobody asks for stay unused.
-    t.platform.dialogs.answers.push(1, 1);
+    const t = await staffAppAnswering(status(200, body), body);
     await run(t.mainctrl, t);
     // Reading whatever came back into the detail fields must not throw either.
     const data = t.mainctrl.show_task_orHistory_data as { rows?: unknown } | undefined;
@@ -335,13 +343,7 @@ const NO_REPLIES: ReadonlyArray<[string, HttpOutcome, UploadOutcome]> = [
 
 describe.each(FLOWS)("%s", (_name, run) => {
   it.each(NO_REPLIES)("survives no reply (%s)", async (_kind, outcome, upload) => {
-    const t = await startTestApp();
-    t.platform.http.always("", outcome);
-    t.platform.uploader.willAnswer(upload);
-    t.mainctrl.username = "staff01";
-    t.mainctrl.password = "demo123";
-    t.mainctrl.uid = "SP001";
-    t.platform.dialogs.answers.push(1, 1);
+    const t = await staffAppAnswering(outcome, upload);
     await run(t.mainctrl, t);
     await settled();
     expect(t.platform.loading.message).toBeNull();
