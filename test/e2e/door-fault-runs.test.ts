@@ -13,7 +13,7 @@ import { testServer } from "./server";
 import { useCamera, videoFolder } from "./support/fakeCamera";
 import { count, holdRequests, indicatorGone, refuseRequests, settle, value } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
-import { toBathAddress, toOneScanDetail } from "./support/reach";
+import { fillVisit, toBathAddress, toOneScanDetail } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
@@ -183,16 +183,7 @@ const visit: SaveFlow = {
   name: "the visit",
   login: "super01",
   path: "visitPGD!doNotNeedSessionAndSecurity_saveVisitApp.sy",
-  async reach({ page }, run) {
-    // The visit form of 李建国 after the scan, with the run's remark typed in.
-    await button(page, "回访记录").click();
-    await title(page, "回访记录").waitFor();
-    await button(page, "回访").click();
-    await title(page, "回访工单信息").waitFor();
-    await page.getByText("回访客户：李建国", { exact: true }).waitFor();
-    await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
-    await page.getByLabel("备注:").fill(VISIT_REMARKS[run]);
-  },
+  reach: ({ page }, run) => fillVisit(page, "李建国", VISIT_REMARKS[run]),
   tap: submit,
   popup: visitPopup,
   stored: (run) => count("SELECT COUNT(*) FROM visits WHERE detail = ?", VISIT_REMARKS[run]),

@@ -7,7 +7,7 @@ import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { count, settle } from "./support/faults";
-import { fillNewOrder } from "./support/reach";
+import { fillNewOrder, openForDispatch } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const tab = useBrowser();
@@ -64,19 +64,7 @@ const dispatch: SaveFlow = {
   name: "the dispatch",
   login: "super01",
   path: "phoneInter!doNotNeedSessionAndSecurity_dDServePgd.sy",
-  async reach({ page }, run) {
-    // The dispatch screen of a waiting order, the dispatcher himself chosen.
-    await button(page, "工单调度").click();
-    await title(page, "待调度工单列表").waitFor();
-    await page
-      .getByRole("button")
-      .filter({ hasText: `服务项：${WAITING[run].product};` })
-      .click();
-    await title(page, "工单调度").waitFor();
-    await poll(async () =>
-      (await page.getByLabel("服务员:").locator("option:checked").textContent())?.trim(),
-    ).toBe("王主管");
-  },
+  reach: ({ page }, run) => openForDispatch(page, WAITING[run].product),
   tap: submit,
   popup: dispatchPopup,
   stored: (run) => count("SELECT COUNT(*) FROM order_persons WHERE order_id = ?", WAITING[run].order),

@@ -18,7 +18,7 @@ import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy"
 import { type Position, useCamera, videoFolder } from "./support/fakeCamera";
 import { count, indicatorGone, protocolPath, settle } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
-import { fillNewOrder, toBathAddress, toOneScanDetail } from "./support/reach";
+import { fillNewOrder, fillVisit, openForDispatch, toBathAddress, toOneScanDetail } from "./support/reach";
 
 const DOORS = {
   C001: { latitude: 31.866942, longitude: 117.282699 },
@@ -110,20 +110,6 @@ async function openPending(page: Page, orderNum: string): Promise<void> {
   if (!row) throw new Error(`${orderNum} is not among the pending orders`);
   await row.getByRole("button").click();
   await title(page, "工单详情").waitFor();
-}
-
-/** super01 at the dispatch screen of a waiting order, found by its first product, himself chosen. */
-async function openForDispatch(page: Page, product: string): Promise<void> {
-  await button(page, "工单调度").click();
-  await title(page, "待调度工单列表").waitFor();
-  await page
-    .getByRole("button")
-    .filter({ hasText: `服务项：${product};` })
-    .click();
-  await title(page, "工单调度").waitFor();
-  await poll(async () =>
-    (await page.getByLabel("服务员:").locator("option:checked").textContent())?.trim(),
-  ).toBe("王主管");
 }
 
 /** staff01 at the photo screen of `orderNum`, with one photo taken. */
@@ -417,15 +403,7 @@ const CASES: readonly WriteCase[] = [
     login: "super01",
     door: () => "C001",
     path: PATHS.visit,
-    reach: async (page, { n }) => {
-      await button(page, "回访记录").click();
-      await title(page, "回访记录").waitFor();
-      await button(page, "回访").click();
-      await title(page, "回访工单信息").waitFor();
-      await page.getByText("回访客户：王秀兰", { exact: true }).waitFor();
-      await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
-      await page.getByLabel("备注:").fill(remarkOf("回访", n));
-    },
+    reach: (page, { n }) => fillVisit(page, "王秀兰", remarkOf("回访", n)),
     tap: (page) => submit(page).click(),
     popup: (page) => page.locator(".visits-form__popup"),
     kept: async (page, { n }) => {

@@ -45,3 +45,31 @@ export async function toBathAddress(page: Page): Promise<void> {
   await title(page, "请选择本次服务地址").waitFor();
   await poll(() => page.getByLabel("客户地址:").inputValue()).toBe("合肥市庐阳区阜阳路22号");
 }
+
+/** super01 at the dispatch screen of a waiting order, found by its first product, himself chosen. */
+export async function openForDispatch(page: Page, product: string): Promise<void> {
+  await button(page, "工单调度").click();
+  await title(page, "待调度工单列表").waitFor();
+  await page
+    .getByRole("button")
+    .filter({ hasText: `服务项：${product};` })
+    .click();
+  await title(page, "工单调度").waitFor();
+  await poll(async () =>
+    (await page.getByLabel("服务员:").locator("option:checked").textContent())?.trim(),
+  ).toBe("王主管");
+}
+
+/**
+ * super01 at the visit form after the scan of `customer`'s code (the fake camera plays it), its
+ * address filled in and `remark` typed, ready for "提交".
+ */
+export async function fillVisit(page: Page, customer: string, remark: string): Promise<void> {
+  await button(page, "回访记录").click();
+  await title(page, "回访记录").waitFor();
+  await button(page, "回访").click();
+  await title(page, "回访工单信息").waitFor();
+  await page.getByText(`回访客户：${customer}`, { exact: true }).waitFor();
+  await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
+  await page.getByLabel("备注:").fill(remark);
+}
