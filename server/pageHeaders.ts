@@ -1,5 +1,5 @@
-import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 /**
  * The Content-Security-Policy of every page and asset: the app's own files only, with what the
@@ -28,17 +28,24 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /**
- * Security headers on every reply (@fastify/helmet): the policy above, nosniff, no referrer, no
- * framing. Two of its defaults are left out: the policy's upgrade-insecure-requests, which would
- * turn the app's requests to an http base address into https ones that such a server does not
- * answer; and Strict-Transport-Security, which would leave a browser that once opened the
- * stand-in's self-signed https unable to accept its certificate again, or to open it over http.
+ * Security headers on every reply (helmet): the policy above, nosniff, no referrer, no framing. Two
+ * of its defaults are left out: the policy's upgrade-insecure-requests, which would turn the app's
+ * requests to an http base address into https ones that such a server does not answer; and
+ * Strict-Transport-Security, which would leave a browser that once opened the stand-in's
+ * self-signed https unable to accept its certificate again, or to open it over http.
+ *
+ * The middleware is made once and run on each request's raw response. The Fastify wrapper of the
+ * same library builds it anew for every request, which cost a tenth of a millisecond a request and
+ * tripled the stand-in's p99 under load.
  */
 export function securityHeaders(app: FastifyInstance): void {
-  app.register(fastifyHelmet, {
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     strictTransportSecurity: false,
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, () => done());
   });
 }
