@@ -163,42 +163,57 @@ export function repeatedWrites(store: RepeatStore, pathOf: (request: FastifyRequ
   const writes = new Set<string>(WRITE_ENDPOINTS.map((key) => SERVER_PATHS[key]));
   const keys = new WeakMap<FastifyRequest, string>();
 
+  // Callback hooks, not async ones: they run on every request of the protocol's route, and a read,
+  // which most requests are, passes each of them at once without a promise of its own.
   return {
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    preHandler: (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const path = pathOf(request);
-      if (!writes.has(path)) return;
+      if (!writes.has(path)) return done();
       const key = RepeatStore.keyOf(path, request.formText);
-      for (;;) {
+      const attempt = (): void => {
         const claimed = store.claim(key);
         if (claimed.first) {
           keys.set(request, key);
+          done();
           return;
         }
-        const answer = claimed.entry.answer ?? (await claimed.entry.settled);
-        if (answer) return send(reply, answer);
+        if (claimed.entry.answer) {
+          send(reply, claimed.entry.answer);
+          return;
+        }
         // The first request got no answer worth repeating: this one is done afresh, or waits for
         // another repeat that got there before it.
-      }
+        void claimed.entry.settled.then((answer) => (answer ? void send(reply, answer) : attempt()));
+      };
+      attempt();
     },
-    onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    onSend: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      payload: unknown,
+      done: (error: null, payload: unknown) => void,
+    ) => {
       const key = keys.get(request);
-      if (key === undefined) return payload;
-      keys.delete(request);
-      const status = reply.statusCode;
-      const body = typeof payload === "string" ? Buffer.from(payload) : payload;
-      const kept = status >= 200 && status < 300 && Buffer.isBuffer(body);
-      store.settle(
-        key,
-        kept ? { status, type: String(reply.getHeader("content-type") ?? ""), body } : undefined,
-      );
-      return payload;
+      if (key !== undefined) {
+        keys.delete(request);
+        const status = reply.statusCode;
+        const body = typeof payload === "string" ? Buffer.from(payload) : payload;
+        const kept = status >= 200 && status < 300 && Buffer.isBuffer(body);
+        store.settle(
+          key,
+          kept ? { status, type: String(reply.getHeader("content-type") ?? ""), body } : undefined,
+        );
+      }
+      done(null, payload);
     },
     /** A request that ended without a reply passing onSend leaves no repeat waiting for ever. */
-    onResponse: async (request: FastifyRequest) => {
+    onResponse: (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
       const key = keys.get(request);
-      if (key === undefined) return;
-      keys.delete(request);
-      store.settle(key, undefined);
+      if (key !== undefined) {
+        keys.delete(request);
+        store.settle(key, undefined);
+      }
+      done();
     },
   };
 }
