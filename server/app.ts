@@ -138,6 +138,7 @@ export function buildServer({
   photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
+  const timeouts = timeoutOptions(limits);
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
   if (reset) resetDatabase(db);
@@ -148,10 +149,8 @@ export function buildServer({
     logger: false,
     // Node's own timeouts: the header's from the options of the server made, the others as the
     // framework sets them on it.
-    ...(https
-      ? { https: { ...https, ...timeoutOptions(limits).server } }
-      : { http: timeoutOptions(limits).server }),
-    ...timeoutOptions(limits).framework,
+    ...(https ? { https: { ...https, ...timeouts.server } } : { http: timeouts.server }),
+    ...timeouts.framework,
     bodyLimit: FORM_BODY_LIMIT,
     // A path that cannot be decoded, answered like every other error.
     // A request the HTTP parser cannot read at all gets the envelope too, then the connection closes.
@@ -170,7 +169,7 @@ export function buildServer({
       void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
     },
   }) as FastifyInstance;
-  if (https) redirectPlainHttp(app.server as unknown as Server, timeoutOptions(limits).server);
+  if (https) redirectPlainHttp(app.server as unknown as Server, timeouts.server);
   // After the redirect's own listener, so that plain http connections are counted too.
   capConnections(app.server, limits.perAddress);
   app.addHook("onClose", async () => db.close());
