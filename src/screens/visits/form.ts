@@ -80,7 +80,7 @@ export function visitFormHandlers(app: App): VisitFormHandlers {
       const address = m.hui_fang_address;
       const addressId = address === "" ? undefined : keyOf(address.id);
       if (addressId === undefined || addressId === "") {
-        app.platform.dialogs.alert(VISIT_TEXTS.noAddress).catch(() => undefined);
+        alertUser(app, VISIT_TEXTS.noAddress);
         return;
       }
       app.pagesvc.openPopup("service_meet_new");
