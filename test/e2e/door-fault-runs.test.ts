@@ -8,10 +8,20 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { WRITE_TEXTS, type WriteAction } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import { testServer } from "./server";
 import { useCamera, videoFolder } from "./support/fakeCamera";
-import { count, holdRequests, indicatorGone, refuseRequests, settle, value } from "./support/faults";
+import {
+  count,
+  holdRequests,
+  indicatorGone,
+  plainAlerts,
+  refuseRequests,
+  settle,
+  toldInAlert,
+  value,
+} from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
 import { fillVisit, toBathAddress, toOneScanDetail } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
@@ -63,8 +73,18 @@ async function openPending(page: Page, orderNum: string): Promise<void> {
   await title(page, "工单详情").waitFor();
 }
 
-/** The detail screen stays after a failed save, its 提交 ready for another tap. */
-async function detailStays(page: Page): Promise<void> {
+/**
+ * The user is told in an alert that the save did not go (the app's own dialog, or the browser's when
+ * the dialogs' code could not be loaded), and the detail screen stays, its 提交 ready for another tap.
+ */
+const detailStays =
+  (action: WriteAction) =>
+  async (page: Page, told: readonly string[]): Promise<void> => {
+    await toldInAlert(page, told, Object.values(WRITE_TEXTS[action]));
+    await detailReady(page);
+  };
+
+async function detailReady(page: Page): Promise<void> {
   await settle(page, 300);
   await title(page, "工单详情").waitFor();
   await indicatorGone(page);
@@ -83,7 +103,7 @@ const oneScanSave: SaveFlow = {
     await ok(page).click();
     await title(page, "评价").waitFor();
   },
-  failed: detailStays,
+  failed: detailStays("onsiteSave"),
   again: ({ page }) => toOneScanDetail(page),
   async afterHeld({ page, context }) {
     // The rating that follows, also held past the change to the home screen, is stored once.
@@ -127,7 +147,7 @@ const completion: SaveFlow = {
     await ok(page).click();
     await title(page, "评价").waitFor();
   },
-  failed: detailStays,
+  failed: detailStays("completion"),
   async again({ page }) {
     await button(page, "我的任务").click();
     await title(page, "我的任务").waitFor();
@@ -163,7 +183,8 @@ const addressScreenSave: SaveFlow = {
   tap: submit,
   stored: () => savedFor("C002"),
   saved: (page) => title(page, "我的任务").waitFor(),
-  async failed(page) {
+  async failed(page, told) {
+    await toldInAlert(page, told, Object.values(WRITE_TEXTS.addressSave));
     await settle(page, 300);
     await title(page, "请选择本次服务地址").waitFor();
   },
@@ -274,11 +295,7 @@ describe("at C001's door", () => {
     const tab = await open();
     const { page } = tab;
     // Alerts the browser shows itself, when the app's dialogs could not be loaded.
-    const plain: string[] = [];
-    page.on("dialog", (dialog) => {
-      plain.push(dialog.message());
-      void dialog.accept();
-    });
+    const plain = plainAlerts(page);
     await logIn(tab, "staff01");
     await button(page, "医疗保健").click();
     await button(page, "健康检查").click();

@@ -3,10 +3,11 @@
 // way (see support/saveFaults.ts); and a void with the server stopped.
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { WRITE_TEXTS } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
-import { count, settle } from "./support/faults";
+import { count, plainAlerts, settle, toldInAlert } from "./support/faults";
 import { fillNewOrder, openForDispatch } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
@@ -39,7 +40,8 @@ const newOrder: SaveFlow = {
     await saved.getByRole("button", { name: "确定" }).click();
     await title(page, "我的任务").waitFor();
   },
-  async failed(page) {
+  async failed(page, told) {
+    await toldInAlert(page, told, Object.values(WRITE_TEXTS.newOrder));
     await settle(page, 300);
     await title(page, "新建工单").waitFor();
     expect(await page.getByLabel("备注:").inputValue()).toBe(REMARKS.stopped);
@@ -100,6 +102,7 @@ describe("voiding", () => {
 
   test("with the server stopped at 确定 the order stays; back up, it is voided once", async () => {
     const { page } = tab();
+    const told = plainAlerts(page);
     const orderNum = "GD20250605105";
     await logIn(tab(), "staff01");
     await button(page, "我的任务").click();
@@ -115,6 +118,7 @@ describe("voiding", () => {
 
     await stopServer(tab());
     await popup.getByRole("button", { name: "确定" }).click();
+    await toldInAlert(page, told, Object.values(WRITE_TEXTS.void));
     await title(page, "我的任务").waitFor();
     expect(voided(orderNum)).toBe(0);
 

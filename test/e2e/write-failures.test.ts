@@ -16,7 +16,7 @@ import type { Tab } from "./browser";
 import { testServer } from "./server";
 import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
 import { type Position, useCamera, videoFolder } from "./support/fakeCamera";
-import { count, indicatorGone, protocolPath, settle } from "./support/faults";
+import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
 import { fillNewOrder, fillVisit, openForDispatch, toBathAddress, toOneScanDetail } from "./support/reach";
 
@@ -439,29 +439,6 @@ const CASES: readonly WriteCase[] = [
     },
   },
 ];
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-
-/** Alerts the browser showed itself, when the app's dialogs could not be loaded (the network cut). */
-function plainAlerts(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("dialog", (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-/** Waits for one of `texts` in an alert, the app's or the browser's own, and closes it. */
-async function toldInAlert(page: Page, plain: readonly string[], texts: readonly string[]): Promise<void> {
-  const alert = page.getByRole("dialog").filter({ hasText: new RegExp(texts.map(escaped).join("|")) });
-  const seen = () => plain.some((m) => texts.some((text) => m.includes(text)));
-  await poll(async () => seen() || (await alert.count()) > 0).toBe(true);
-  if ((await alert.count()) > 0) {
-    await alert.getByRole("button", { name: "确定" }).click();
-    await alert.waitFor({ state: "hidden" });
-  }
-}
 
 /** Brings the failure about: at once, or as the answer of the request before the write comes in. */
 async function bringAbout(tab: Tab, write: WriteCase, failure: Failure): Promise<() => Promise<void>> {

@@ -100,3 +100,30 @@ export async function tapAt(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error("nothing to tap: the element is not on the screen");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** Alerts the browser showed itself, when the app's dialogs could not be loaded (the network cut). */
+export function plainAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+/** Waits for one of `texts` in an alert, the app's or the browser's own, and closes it. */
+export async function toldInAlert(
+  page: Page,
+  plain: readonly string[],
+  texts: readonly string[],
+): Promise<void> {
+  const alert = page.getByRole("dialog").filter({ hasText: new RegExp(texts.map(escaped).join("|")) });
+  const seen = () => plain.some((m) => texts.some((text) => m.includes(text)));
+  await poll(async () => seen() || (await alert.count()) > 0).toBe(true);
+  if ((await alert.count()) > 0) {
+    await alert.getByRole("button", { name: "确定" }).click();
+    await alert.waitFor({ state: "hidden" });
+  }
+}

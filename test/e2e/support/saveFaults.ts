@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { logIn, loginNameField, poll } from "../app";
 import type { Tab } from "../browser";
 import { testServer } from "../server";
-import { holdRequests, indicatorGone, settle, tapAt } from "./faults";
+import { holdRequests, indicatorGone, plainAlerts, settle, tapAt } from "./faults";
 
 /** The three faults; a save that needs a record of its own for each run is told which run it is in. */
 export type FaultRun = "held" | "stopped" | "reload";
@@ -89,11 +89,7 @@ export function saveUnderFaults(flows: readonly SaveFlow[], open: () => Promise<
         const tab = await open();
         const { page } = tab;
         // Alerts the browser shows itself, when the app's dialogs could not be loaded.
-        const told: string[] = [];
-        page.on("dialog", (dialog) => {
-          told.push(dialog.message());
-          void dialog.accept();
-        });
+        const told = plainAlerts(page);
         await logIn(tab, flow.login);
         await flow.reach(tab, "stopped");
         const before = flow.stored("stopped");
