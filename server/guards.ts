@@ -69,7 +69,6 @@ const nameDigest = (name: string) => createHash("sha256").update(name).digest("b
 export class AttemptGuard {
   private readonly byName: Limiter;
   private readonly byAddress: Limiter;
-  private readonly max: number;
   private readonly windowMs: number;
   /** Held names and addresses, and when each hold ends. */
   private readonly held = new Map<string, number>();
@@ -87,7 +86,6 @@ export class AttemptGuard {
       keyGenerator: (request) => this.nameKey(this.names.get(request) ?? ""),
     });
     this.byAddress = app.createRateLimit({ ...common, keyGenerator: (request) => this.addressKey(request) });
-    this.max = limit.max;
     this.windowMs = limit.windowMs;
   }
 
