@@ -204,10 +204,8 @@ export function buildServer({
     if (handler) endpoints.set(path, guarded(attempt, handler));
   }
 
-  const repeatStore = new RepeatStore(repeats);
-  app.decorate("repeatStore", repeatStore);
   const onceHooks = repeatedWrites(
-    repeatStore,
+    new RepeatStore(repeats),
     (request) => (request.params as { endpoint?: string }).endpoint ?? "",
   );
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
@@ -265,10 +263,6 @@ export function buildServer({
 }
 
 declare module "fastify" {
-  interface FastifyInstance {
-    /** The answers of recent writes, given again to a repeat of the same body. */
-    repeatStore: RepeatStore;
-  }
   interface FastifyRequest {
     /** The form body as it came, for a request with one: what a repeated write is known by. */
     formText: string;
