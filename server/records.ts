@@ -228,12 +228,17 @@ function customersJson(db: Db, rows: readonly CustomerRow[]): CustomerJson[] {
 }
 
 /**
- * A customer's columns, with the month's consumption read from the account entries since @since
- * (the first moment of the month), as the consumption query and the on-site save count it.
+ * What a customer's account entries since a moment took off the account, in cents, as an SQL
+ * expression: from the first moment of the month, the month's consumption that the customer record
+ * and the on-site save's notice both show. `customer` and `since` are the SQL of the customer's id
+ * and of the moment (a column or a parameter).
  */
-const CUSTOMER_COLUMNS = `c.id, c.name, c.phone, c.balance_cents,
-  (SELECT COALESCE(-SUM(e.amount_cents), 0) FROM account_entries e
-   WHERE e.customer_id = c.id AND e.updatetime >= @since AND e.amount_cents < 0) AS month_cents`;
+export const spentSinceSql = (customer: string, since: string): string =>
+  `(SELECT COALESCE(-SUM(e.amount_cents), 0) FROM account_entries e
+    WHERE e.customer_id = ${customer} AND e.updatetime >= ${since} AND e.amount_cents < 0)`;
+
+/** A customer's columns, with the month's consumption since @since (the first moment of the month). */
+const CUSTOMER_COLUMNS = `c.id, c.name, c.phone, c.balance_cents, ${spentSinceSql("c.id", "@since")} AS month_cents`;
 
 /** Addresses of many customers, a bounded number of ids per statement. */
 function addressesOf(db: Db, ids: readonly string[]): AddressRow[] {

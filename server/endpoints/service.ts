@@ -3,6 +3,7 @@ import { demoCodesRoute } from "../demoCodes.ts";
 import { type FormFields, field, filled, parseProductList } from "../form.ts";
 import { feeCents, monthStart, yuan, yuanText } from "../money.ts";
 import { PENDING } from "../orders.ts";
+import { spentSinceSql } from "../records.ts";
 import { seedService } from "../seed/service.ts";
 import { inTransaction, preparedOnce } from "../statements.ts";
 import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
@@ -40,12 +41,7 @@ const statements = preparedOnce((db) => ({
   ),
   customer: db.prepare<[string], CustomerRow>("SELECT id, name, balance_cents FROM customers WHERE id = ?"),
   /** What the customer's entries since `since` took off the account, in cents. */
-  spentSince: db
-    .prepare<[string, string], number>(
-      `SELECT COALESCE(-SUM(amount_cents), 0) FROM account_entries
-       WHERE customer_id = ? AND updatetime >= ? AND amount_cents < 0`,
-    )
-    .pluck(),
+  spentSince: db.prepare<[string, string], number>(`SELECT ${spentSinceSql("?", "?")}`).pluck(),
   addressOf: db.prepare<[string, string], { id: string }>(
     "SELECT id FROM customer_addresses WHERE id = ? AND customer_id = ?",
   ),
