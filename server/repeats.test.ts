@@ -1,25 +1,16 @@
 import Database from "better-sqlite3";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../src/protocol/endpoints.ts";
 import { DEMO_SAVE } from "../test/support/demoForms.ts";
-import { encodeForm, type FormInput, tempDatabase, testServer } from "../test/support/testServer.ts";
+import { demoServerPerTest, encodeForm, type FormInput } from "../test/support/testServer.ts";
 import { RepeatStore } from "./repeats.ts";
 
 // The clock the server's repeat store reads; the tests move it on by hand.
 let clock = 1_000_000;
-const files = tempDatabase();
-let app = testServer(files.file, { reset: true, repeats: { now: () => clock } });
-beforeEach(async () => {
-  await app.close();
-  app = testServer(files.file, { reset: true, repeats: { now: () => clock } });
-});
-afterAll(async () => {
-  await app.close();
-  files.remove();
-});
+const demo = demoServerPerTest({ repeats: { now: () => clock } });
 
 const send = (endpoint: string, fields: FormInput) =>
-  app.inject({
+  demo.app.inject({
     method: "POST",
     url: `/qorvel/base/${endpoint}`,
     headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
@@ -28,7 +19,7 @@ const send = (endpoint: string, fields: FormInput) =>
 
 /** What the database holds for C001: its orders and account entries, and its balance. */
 const stored = () => {
-  const db = new Database(files.file, { readonly: true });
+  const db = new Database(demo.file, { readonly: true });
   try {
     const count = (sql: string) => db.prepare(sql).pluck().get() as number;
     return {
