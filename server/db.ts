@@ -297,8 +297,6 @@ export function openDatabase(file: string): Db {
   }
   const db = new Database(file);
   for (const setting of CONNECTION_SETTINGS) db.pragma(setting);
-  // The log and shared memory of a file written before it was kept private keep their old mode.
-  if (onDisk) keepPrivate(file);
   db.transaction(() => {
     if (db.pragma("user_version", { simple: true }) !== SCHEMA_VERSION) dropTables(db);
     createSchema(db);
