@@ -29,14 +29,19 @@ export async function openAt(
   options: OpenOptions = {},
 ): Promise<PhonePage> {
   const phone = await openPhonePage(browser, conditions, options);
-  if (options.before) await phone.page.addInitScript({ content: options.before });
-  await phone.page.addInitScript({ content: watchShown(NAME_FIELD) });
-  await phone.page.goto(`${origin}/`, { waitUntil: "commit" });
-  await phone.page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
+  await showLogin(phone.page, origin, options.before);
+  return phone;
+}
+
+/** Navigates the page to the app and waits until the login name field has been drawn. */
+async function showLogin(page: Page, origin: string, before?: string): Promise<void> {
+  if (before) await page.addInitScript({ content: before });
+  await page.addInitScript({ content: watchShown(NAME_FIELD) });
+  await page.goto(`${origin}/`, { waitUntil: "commit" });
+  await page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
     polling: 50,
     timeout: 30_000,
   });
-  return phone;
 }
 
 const shownAt = (page: Page) => page.evaluate(() => window.__benchShown ?? Number.NaN);
@@ -118,13 +123,8 @@ export async function firstVisit(browser: Browser, origin: string, detector: Det
   };
   phone.context.on("request", onRequest);
   try {
-    await phone.page.addInitScript({ content: detector === "native" ? NATIVE_DETECTOR : NO_DETECTOR });
-    await phone.page.addInitScript({ content: watchShown(NAME_FIELD) });
-    await phone.page.goto(`${origin}/`, { waitUntil: "commit" });
-    await phone.page.waitForFunction(() => window.__benchShown !== undefined, undefined, {
-      polling: 50,
-      timeout: 30_000,
-    });
+    // Opened here rather than by openAt: the worker's requests are watched from before the navigation.
+    await showLogin(phone.page, origin, detector === "native" ? NATIVE_DETECTOR : NO_DETECTOR);
     const interactiveAt = await seenAtEpoch(phone.page);
     // The worker registers when the page is idle; its fetches count until the network is quiet.
     await phone.page.waitForTimeout(500);
