@@ -33,6 +33,20 @@ export function launchBrowser(executablePath: string): Promise<Browser> {
   });
 }
 
+/** Headless Chromium whose camera plays `video` (a .y4m file) in a loop. */
+export function launchWithCamera(executablePath: string, video: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+}
+
 /** A cheap phone: CPU slowed by `cpu`, and with `slowNetwork` 150 ms round trip at 1.44 Mbit/s. */
 export interface Conditions {
   readonly cpu: number;

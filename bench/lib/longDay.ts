@@ -9,8 +9,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { writeQrVideo } from "../../test/e2e/support/qrVideo.ts";
+import { launchWithCamera } from "./browser.ts";
 import { DEMO_PASSWORD, LOGIN_LABEL } from "./pageBench.ts";
 
 export const CHANGES = 1_500;
@@ -40,16 +41,7 @@ export async function longDay(
 ): Promise<LongDay> {
   const dir = mkdtempSync(join(tmpdir(), "qorvel-bench-day-"));
   const video = writeQrVideo(join(dir, "C001.y4m"), "C001");
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await launchWithCamera(chromiumPath, video);
   try {
     const context = await browser.newContext({ locale: "zh-CN", viewport: { width: 390, height: 844 } });
     await context.grantPermissions(["camera", "geolocation"], { origin });

@@ -8,10 +8,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { type Harness, startDeviceHarness } from "../../test/e2e/support/deviceHarness.ts";
 import { qrTestSet, rgbaOf, type TestPicture, writeY4m } from "../../test/support/qrTestSet.ts";
 import { zxingRead } from "../../test/support/zxingNode.ts";
+import { launchWithCamera } from "./browser.ts";
 import { median } from "./util.ts";
 
 /** How long a picture is given before the scan counts as not read. */
@@ -41,26 +41,13 @@ export interface SmallCodes {
   readonly attemptMs: { readonly fullSpeed: number; readonly cpu4: number; readonly size: string };
 }
 
-function cameraArgs(video: string): string[] {
-  return [
-    "--disable-gpu",
-    "--no-first-run",
-    "--use-fake-device-for-media-stream",
-    `--use-file-for-fake-video-capture=${video}`,
-  ];
-}
-
 /** One scan on the harness page with `video` as the camera: the text and the time from the tap. */
 async function scanOnce(
   chromiumPath: string,
   harness: Harness,
   video: string,
 ): Promise<{ ms?: number; text?: string }> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: cameraArgs(video),
-  });
+  const browser = await launchWithCamera(chromiumPath, video);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.grantPermissions(["camera"], { origin: harness.origin });
@@ -109,11 +96,7 @@ async function attemptTimes(
   harness: Harness,
   video: string,
 ): Promise<SmallCodes["attemptMs"]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: cameraArgs(video),
-  });
+  const browser = await launchWithCamera(chromiumPath, video);
   try {
     const context = await browser.newContext();
     await context.grantPermissions(["camera"], { origin: harness.origin });
