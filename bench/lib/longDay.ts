@@ -9,10 +9,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { writeQrVideo } from "../../test/e2e/support/qrVideo.ts";
 import { launchWithCamera } from "./browser.ts";
-import { DEMO_PASSWORD, LOGIN_LABEL } from "./pageBench.ts";
+import { button, heading, logIn } from "./pageBench.ts";
 
 export const CHANGES = 1_500;
 export const FIRST_AT = 500;
@@ -30,9 +29,6 @@ export interface LongDay {
   /** Camera tracks not ended when the day is over. */
   readonly liveTracks: number;
 }
-
-const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
 
 export async function longDay(
   chromiumPath: string,
@@ -65,10 +61,7 @@ export async function longDay(
       if (request.url().includes(LIST_PATH)) listLoads++;
     });
     await page.goto(`${origin}/`);
-    await page.getByPlaceholder("请输入登陆账号").fill("staff02");
-    await page.getByPlaceholder("请输入密码").fill(DEMO_PASSWORD);
-    await button(page, LOGIN_LABEL).click();
-    await button(page, "首页").waitFor();
+    await logIn(page, "staff02");
     listLoads = 0;
 
     const heap = async () => {
