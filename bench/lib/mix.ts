@@ -3,12 +3,12 @@
 import { Agent, request as httpRequest } from "node:http";
 import autocannon from "autocannon";
 import { md5 } from "../../server/md5.ts";
-import { encodeBody } from "../../src/protocol/encode.ts";
+import { encodeBody, FORM_CONTENT_TYPE } from "../../src/protocol/encode.ts";
 import { ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
 import { percentile } from "./util.ts";
 
 export const BASE = "/qorvel/base/";
-const HEADERS = { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" };
+export const HEADERS = { "content-type": FORM_CONTENT_TYPE };
 const PASSWORD = md5("demo123");
 const SUPERVISOR = "SP002";
 
@@ -185,7 +185,7 @@ const noFailures = (): Failures => ({ errors: 0, non2xx: 0, timeouts: 0, refused
 export const failuresOf = (f: Failures) => f.errors + f.non2xx + f.timeouts + f.refused;
 
 /** A 2xx body that is a refusal or no envelope at all (the bare server answers a success too). */
-const isRefusal = (text: string) => !text.startsWith('{"success":true');
+export const isRefusal = (text: string) => !text.startsWith('{"success":true');
 
 export interface Saturated {
   readonly requestsPerSecond: number;

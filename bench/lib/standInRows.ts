@@ -11,6 +11,8 @@ import { LIST_PAGE_MS, MIX_P99_MS, SAVE_MS, THROUGHPUT_RATIO } from "./budgets.t
 import {
   BASE,
   failuresOf,
+  HEADERS,
+  isRefusal,
   LISTS,
   type MixRequest,
   mixOf,
@@ -77,11 +79,11 @@ async function timed(app: FastifyInstance, request: MixRequest): Promise<Timed> 
   const response = await app.inject({
     method: "POST",
     url: request.path,
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: HEADERS,
     payload: request.body,
   });
   const ms = performance.now() - start;
-  const sound = response.statusCode === 200 && response.body.startsWith('{"success":true');
+  const sound = response.statusCode === 200 && !isRefusal(response.body);
   if (!sound) return { ms, failed: `answers ${response.statusCode} ${response.body.slice(0, 60)}` };
   return { ms, rows: rowsOf(response.body) };
 }
