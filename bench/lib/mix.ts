@@ -7,10 +7,10 @@ import { encodeBody, FORM_CONTENT_TYPE } from "../../src/protocol/encode.ts";
 import { ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
 import { percentile } from "./util.ts";
 
-export const BASE = "/qorvel/base/";
+const BASE = "/qorvel/base/";
 export const HEADERS = { "content-type": FORM_CONTENT_TYPE };
 const PASSWORD = md5("demo123");
-const SUPERVISOR = "SP002";
+export const SUPERVISOR = "SP002";
 
 /** A staff member of the large data set: his login and the customers given to him, each with an address. */
 export interface Staff {
@@ -26,7 +26,8 @@ export interface MixRequest {
   readonly body: string;
 }
 
-const form = (
+/** A request of the mix: `fields` as the handset writes them, to the endpoint's address. */
+export const form = (
   kind: string,
   endpoint: keyof typeof ENDPOINT_PATHS,
   fields: Record<string, string | number>,

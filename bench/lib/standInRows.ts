@@ -9,8 +9,8 @@ import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
 import { LIST_PAGE_MS, MIX_P99_MS, SAVE_MS, THROUGHPUT_RATIO } from "./budgets.ts";
 import {
-  BASE,
   failuresOf,
+  form,
   HEADERS,
   isRefusal,
   LISTS,
@@ -19,6 +19,7 @@ import {
   onSiteSave,
   paced,
   type Staff,
+  SUPERVISOR,
   saturatedInTurns,
   sequence,
   TIMEOUT_MS,
@@ -216,30 +217,12 @@ export async function standInRows({
     const member = staff[0] as Staff;
     const others: ReadonlyArray<readonly [string, () => MixRequest]> = [
       ...LISTS.map(([name, make]) => [name, () => make(member, pick, n)] as const),
-      [
-        "assigned customers",
-        () => ({
-          kind: "",
-          path: `${BASE}servePerson!doNotNeedSessionAndSecurity_getAppointedCustomer.sy`,
-          body: `id=${member.id}`,
-        }),
-      ],
+      ["assigned customers", () => form("", "appointedCustomerUrl", { id: member.id })],
       [
         "orders waiting for dispatch (supervisor)",
-        () => ({
-          kind: "",
-          path: `${BASE}phoneInter!doNotNeedSessionAndSecurity_getByorder.sy`,
-          body: "servePersonId=SP002",
-        }),
+        () => form("", "diaoDuListUrl", { servePersonId: SUPERVISOR }),
       ],
-      [
-        "visits (supervisor)",
-        () => ({
-          kind: "",
-          path: `${BASE}visitPGD!doNotNeedSessionAndSecurity_gridVisitApp.sy`,
-          body: "servePersonId=SP002",
-        }),
-      ],
+      ["visits (supervisor)", () => form("", "historyHuiFanUrl", { servePersonId: SUPERVISOR })],
     ];
     const afterWrite: Record<string, number[]> = {};
     for (const [name, request] of others) {
