@@ -52,12 +52,24 @@ const details: Record<string, unknown> = {};
 const kB = (bytes: number) => bytes / 1000;
 const work = mkdtempSync(join(tmpdir(), "qorvel-bench-"));
 
+/** The app's build and the port it was built for, made by the first part that serves it. */
+let appBuild: { readonly dir: string; readonly port: number } | undefined;
+
+async function builtApp(): Promise<{ readonly dir: string; readonly port: number }> {
+  if (!appBuild) {
+    const dir = join(work, "app");
+    const port = await freePort();
+    progress("building the app");
+    buildApp(dir, port);
+    appBuild = { dir, port };
+  }
+  return appBuild;
+}
+
 async function browserPart(chromiumPath: string): Promise<void> {
-  const appDir = join(work, "app");
+  const { dir: appDir, port: appPort } = await builtApp();
   const referenceDir = join(work, "reference");
-  const appPort = await freePort();
-  progress("building the app and the Vue reference");
-  buildApp(appDir, appPort);
+  progress("building the Vue reference");
   buildReference(referenceDir);
   compressLike(appDir, referenceDir);
   const app = await startStandIn(appPort, appDir, join(work, "browser.db"));
@@ -300,11 +312,9 @@ async function scannerPart(chromiumPath: string): Promise<void> {
 }
 
 async function heapPart(chromiumPath: string): Promise<void> {
-  const appDir = join(work, "app-day");
-  const port = await freePort();
-  progress("building the app for the long day");
-  buildApp(appDir, port);
-  const app = await startStandIn(port, appDir, join(work, "day.db"));
+  // The browser part's build when it ran (its server is stopped by now), with a database of its own.
+  const { dir, port } = await builtApp();
+  const app = await startStandIn(port, dir, join(work, "day.db"));
   try {
     const day = await longDay(chromiumPath, app.origin, progress);
     details.longDay = day;
