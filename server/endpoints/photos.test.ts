@@ -57,15 +57,26 @@ function multipart(fields: Record<string, string>, files: readonly FilePart[]): 
 
 const FIELDS = { id: "WO101", uploadType: "begin", index: "0" };
 
-async function upload(fields: Record<string, string> = FIELDS, files: readonly FilePart[] = [picture()]) {
-  const response = await demo.app.inject({
+/** Uploads to a server from an address, and answers the status and the envelope. */
+async function uploadTo(
+  app: FastifyInstance,
+  fields: Record<string, string> = FIELDS,
+  files: readonly FilePart[] = [picture()],
+  remoteAddress = "127.0.0.1",
+) {
+  const response = await app.inject({
     method: "POST",
     url: `/qorvel/base/${P.imageUploadUrl}`,
     headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
     payload: multipart(fields, files),
+    remoteAddress,
   });
   return { status: response.statusCode, body: response.json<{ success: boolean; msg: string }>() };
 }
+
+/** Uploads to the demo server of the test. */
+const upload = (fields?: Record<string, string>, files?: readonly FilePart[]) =>
+  uploadTo(demo.app, fields, files);
 
 function picture(content: Buffer = JPEG, more: Partial<FilePart> = {}): FilePart {
   return { name: "upload", content, ...more };
@@ -313,22 +324,6 @@ async function aServer(
   }
 }
 
-const uploadTo = async (
-  app: FastifyInstance,
-  fields: Record<string, string>,
-  content: Buffer,
-  remoteAddress = "127.0.0.1",
-) =>
-  (
-    await app.inject({
-      method: "POST",
-      url: `/qorvel/base/${P.imageUploadUrl}`,
-      headers: { "content-type": `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: multipart(fields, [picture(content)]),
-      remoteAddress,
-    })
-  ).json<{ success: boolean; msg: string }>();
-
 const folderBytes = (dir: string) =>
   existsSync(dir) ? readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0) : 0;
 
@@ -338,9 +333,9 @@ describe("limits of the photo upload", () => {
     await aServer({ photoQuotaBytes: 3 * photo.length }, async (app, dir) => {
       const answers = [];
       for (const index of ["0", "1", "2", "3"])
-        answers.push((await uploadTo(app, { ...FIELDS, index }, photo)).msg);
+        answers.push((await uploadTo(app, { ...FIELDS, index }, [picture(photo)])).body.msg);
       expect(answers).toEqual(["上传成功", "上传成功", "上传成功", NO_SPACE]);
-      expect((await uploadTo(app, { ...FIELDS, index: "1" }, photo)).msg).toBe("上传成功");
+      expect((await uploadTo(app, { ...FIELDS, index: "1" }, [picture(photo)])).body.msg).toBe("上传成功");
       expect(folderBytes(dir)).toBe(3 * photo.length);
     });
   });
@@ -348,7 +343,7 @@ describe("limits of the photo upload", () => {
   it("counts uploads per address, an IPv6 /64 as one address", async () => {
     await aServer({ uploadLimit: { max: 3, windowMs: 60_000 } }, async (app) => {
       const from = async (address: string, index: number) =>
-        (await uploadTo(app, { ...FIELDS, index: String(index) }, JPEG, address)).msg;
+        (await uploadTo(app, { ...FIELDS, index: String(index) }, [picture()], address)).body.msg;
       const ours = await Promise.all([1, 2, 3, 4].map((i) => from(`2001:db8:1:2::${i}`, i)));
       expect(ours.filter((msg) => msg === "上传成功")).toHaveLength(3);
       expect(ours).toContain(TOO_MANY_REQUESTS);
@@ -366,9 +361,11 @@ describe("limits of the photo upload", () => {
       for (let batch = 0; batch < 10; batch++) {
         const sent = Array.from({ length: 10 }, (_, i) => {
           const n = batch * 10 + i;
-          return uploadTo(app, { id: orders[n % 25] ?? "", uploadType: "begin", index: String(n) }, big);
+          return uploadTo(app, { id: orders[n % 25] ?? "", uploadType: "begin", index: String(n) }, [
+            picture(big),
+          ]);
         });
-        for (const answer of await Promise.all(sent)) answers.push(answer.msg);
+        for (const answer of await Promise.all(sent)) answers.push(answer.body.msg);
       }
       const kept = answers.filter((msg) => msg === "上传成功").length;
       expect(kept).toBeLessThanOrEqual(DEFAULT_UPLOAD_LIMIT.max);
