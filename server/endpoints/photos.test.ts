@@ -212,7 +212,11 @@ describe("supervisors' view of an order's photos", () => {
     expect(obj).toMatchObject([{ uploadType: "begin", index: 0 }]);
     const shown = await get(obj[0]?.url ?? "", basic("super01", "demo123"));
     expect(shown.statusCode).toBe(200);
-    expect(shown.headers["content-type"]).toBe("image/png");
+    expect(shown.headers).toMatchObject({
+      "content-type": "image/png",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
     expect(shown.rawPayload).toEqual(PNG);
   });
 

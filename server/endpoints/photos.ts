@@ -272,7 +272,6 @@ async function routes(scope: FastifyInstance, { db, project }: RouteContext) {
       return reply
         .type(row.file_name.endsWith(".png") ? "image/png" : "image/jpeg")
         .header("Cache-Control", "no-store")
-        .header("X-Content-Type-Options", "nosniff")
         .send(bytes);
     },
   );
