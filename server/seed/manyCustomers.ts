@@ -1,5 +1,5 @@
 import type { Db } from "../db.ts";
-import { seedAccounts } from "./consumption.ts";
+import { type AccountSeed, seedAccounts } from "./consumption.ts";
 import { insert } from "./insert.ts";
 
 /**
@@ -21,6 +21,7 @@ export function seedManyCustomers(db: Db, personId: string, count: number): { ad
   const now = new Date();
   const address = insert(db, "customer_addresses", "id, customer_id, address, defaultaddress, lat, lng, seq");
   const assign = db.prepare("INSERT OR IGNORE INTO person_customers (person_id, customer_id) VALUES (?, ?)");
+  const accounts: Array<[string, AccountSeed]> = [];
   let added = 0;
   db.transaction(() => {
     for (let i = 1; i <= count; i++) {
@@ -36,9 +37,7 @@ export function seedManyCustomers(db: Db, personId: string, count: number): { ad
         added++;
         // A top-up and this month's charge, whose sum is the balance.
         const charge = (i * 11) % 800;
-        seedAccounts(db, now, [
-          [id, { balance: (i * 37) % 5000, thisMonth: charge ? [charge] : [], history: false }],
-        ]);
+        accounts.push([id, { balance: (i * 37) % 5000, thisMonth: charge ? [charge] : [], history: false }]);
         const road = (n: number) => `合肥市${DISTRICTS[n % 4]}${ROADS[n % 8]}${(n % 300) + 1}号`;
         address(
           `${id}A`,
@@ -54,6 +53,7 @@ export function seedManyCustomers(db: Db, personId: string, count: number): { ad
       }
       assign.run(personId, id);
     }
+    seedAccounts(db, now, accounts);
   })();
   return { added };
 }
