@@ -187,14 +187,7 @@ describe("origins", () => {
 describe("writes from other origins", () => {
   const VOID = `/qorvel/base/${SERVER_PATHS.submitZuoFeiReasonUrl}`;
   const pending = async (app: FastifyInstance) =>
-    (
-      await app.inject({
-        method: "POST",
-        url: FIND,
-        headers: { "content-type": FORM },
-        payload: encodeForm({ servePersonId: "SP001", status: 0, pageId: 1, rowsId: 100 }),
-      })
-    )
+    (await postForm(app, FIND, { servePersonId: "SP001", status: 0, pageId: 1, rowsId: 100 }))
       .json<Envelope<{ rows: Array<{ id: string }> }>>()
       .obj?.rows.map((row) => row.id);
   const voidFrom = (app: FastifyInstance, origin: string) =>
