@@ -4,6 +4,7 @@
 // the .wasm and keep it (www/decoder-worker.js); the worker answers it from there from then on, so a
 // scan works without a network. Without a worker (an insecure page) the first scan fetches it.
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { afterLoadWhenIdle, whenIdleLater } from "../BrowserFrames";
 import { chooseDecoder } from "./decoding";
 
 export type DecoderKeeping = "native" | "asked" | "no worker";
@@ -19,7 +20,7 @@ export async function keepDecoderForOffline(): Promise<DecoderKeeping> {
   if (chooseDecoder(formats) === "native") return "native";
   if (!("serviceWorker" in navigator)) return "no worker";
   const registration = await navigator.serviceWorker.ready;
-  await idle();
+  await whenIdleLater();
   const worker = registration.active;
   if (!worker) return "no worker";
   worker.postMessage({ type: "KEEP_DECODER", url: new URL(wasmUrl, document.baseURI).href });
@@ -28,18 +29,5 @@ export async function keepDecoderForOffline(): Promise<DecoderKeeping> {
 
 /** Runs `keepDecoderForOffline` once the page has loaded and the browser is idle. */
 export function keepDecoderWhenIdle(): void {
-  const keep = () =>
-    void idle()
-      .then(keepDecoderForOffline)
-      .catch(() => undefined);
-  if (document.readyState === "complete") keep();
-  else window.addEventListener("load", keep, { once: true });
-}
-
-function idle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(() => done(), { timeout: 5000 });
-    else window.setTimeout(done, 1000);
-  });
+  afterLoadWhenIdle(() => void keepDecoderForOffline().catch(() => undefined));
 }

@@ -6,6 +6,8 @@
 // takes it: the waiting worker takes over and the page reloads into the new version. Nothing is taken
 // without that call.
 
+import { afterLoadWhenIdle } from "../BrowserFrames";
+
 export interface AppWorkerOptions {
   /** The worker script, relative to the page. */
   readonly url?: string;
@@ -53,11 +55,5 @@ export function registerAppWorker({ url = "sw.js", onWaiting }: AppWorkerOptions
     waiting.postMessage({ type: "SKIP_WAITING" });
   };
 
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(start, { timeout: 5000 });
-    else window.setTimeout(start, 1000);
-  };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  afterLoadWhenIdle(start);
 }
