@@ -5,19 +5,13 @@
 // scan works without a network. Without a worker (an insecure page) the first scan fetches it.
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import { afterLoadWhenIdle, whenIdleLater } from "../BrowserFrames";
-import { chooseDecoder } from "./decoding";
+import { nativeQrDetector } from "./BrowserNativeDetector";
 
 export type DecoderKeeping = "native" | "asked" | "no worker";
 
-interface NativeDetector {
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
 /** Asks the worker to keep the decoder for offline scans, unless the browser reads QR codes itself. */
 export async function keepDecoderForOffline(): Promise<DecoderKeeping> {
-  const native = (globalThis as { BarcodeDetector?: NativeDetector }).BarcodeDetector;
-  const formats = native ? await native.getSupportedFormats().catch(() => null) : null;
-  if (chooseDecoder(formats) === "native") return "native";
+  if (await nativeQrDetector()) return "native";
   if (!("serviceWorker" in navigator)) return "no worker";
   const registration = await navigator.serviceWorker.ready;
   await whenIdleLater();

@@ -1,7 +1,8 @@
 // One open scanner: the camera view, the camera stream and the decoding loop. Loaded with the first
 // scan, so that none of it weighs on the app's first load.
 import "./BrowserQrScanner.css";
-import { chooseDecoder, type DecoderKind, type FrameDecoder, firstQrText, invertPixels } from "./decoding";
+import { nativeQrDetector } from "./BrowserNativeDetector";
+import { type DecoderKind, type FrameDecoder, firstQrText, invertPixels } from "./decoding";
 import { CAMERA_CONSTRAINTS, type FrameCut, focusConstraints, planFrame } from "./framePlan";
 import type { ScanOutcome } from "./QrScanner";
 import { cameraErrorText, cancelled, OutcomeLatch, readText, SCANNER_TEXTS, scanError } from "./scanOutcome";
@@ -10,11 +11,6 @@ import { cameraErrorText, cancelled, OutcomeLatch, readText, SCANNER_TEXTS, scan
 const ATTEMPT_GAP_MS = 100;
 /** A decoder that throws on this many frames in a row is broken, not unlucky. */
 const MAX_FAILED_ATTEMPTS = 10;
-
-interface NativeDetectorClass {
-  new (options: { formats: string[] }): FrameDecoder;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
 
 export interface LoadedDecoder {
   readonly kind: DecoderKind;
@@ -30,17 +26,10 @@ interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean;
 }
 
-function nativeDetector(): NativeDetectorClass | undefined {
-  return (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-}
-
 /** The native detector when it reads QR codes, else the ZXing WebAssembly decoder (its own chunk). */
 export async function loadDecoder(): Promise<LoadedDecoder> {
-  const Native = nativeDetector();
-  const formats = Native ? await Native.getSupportedFormats().catch(() => null) : null;
-  if (Native && chooseDecoder(formats) === "native") {
-    return { kind: "native", decoder: new Native({ formats: ["qr_code"] }) };
-  }
+  const Native = await nativeQrDetector();
+  if (Native) return { kind: "native", decoder: new Native({ formats: ["qr_code"] }) };
   const { loadWasmDecoder } = await import("./BrowserWasmDecoder");
   return { kind: "wasm", decoder: await loadWasmDecoder() };
 }
