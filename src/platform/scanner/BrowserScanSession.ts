@@ -117,8 +117,7 @@ export class ScanSession {
     this.stream = stream;
     this.video.srcObject = stream;
     this.video.play().catch(() => undefined);
-    this.offerTorch(stream);
-    this.focus(stream);
+    this.applyCapabilities(stream);
     let loaded: LoadedDecoder;
     try {
       loaded = await decoder;
@@ -178,16 +177,14 @@ export class ScanSession {
     return pixels;
   }
 
-  private offerTorch(stream: MediaStream): void {
+  /**
+   * What the camera offers, read once: the torch button shows where it has a torch, and continuous
+   * focus is asked for where it has that, so a small code held close comes sharp.
+   */
+  private applyCapabilities(stream: MediaStream): void {
     const track = stream.getVideoTracks()[0];
     const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
     this.torchButton.hidden = capabilities?.torch !== true;
-  }
-
-  /** Continuous focus where the camera offers it, so a small code held close comes sharp. */
-  private focus(stream: MediaStream): void {
-    const track = stream.getVideoTracks()[0];
-    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
     const constraints = focusConstraints(capabilities?.focusMode);
     // A camera that refuses keeps the focus it has; the scan goes on.
     if (track && constraints) track.applyConstraints(constraints).catch(() => undefined);
