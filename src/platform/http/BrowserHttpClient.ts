@@ -1,7 +1,9 @@
+import { offlineNow } from "../network/BrowserNetworkStatus";
 import type { HttpClient, HttpOutcome } from "./HttpClient";
+import { isTimeoutError } from "./timeoutError";
 
 export interface BrowserHttpClientOptions {
-  /** A request that has not answered after this long counts as unreachable; 0 waits for ever. */
+  /** A request that has not answered after this long has timed out; 0 waits for ever. */
   readonly timeoutMs?: number;
 }
 
@@ -23,7 +25,7 @@ export class BrowserHttpClient implements HttpClient {
     // A tap's handler asks first and changes the screen after: the request goes out in the next task,
     // so that starting it does not hold up the new screen. Requests keep the order they were asked in.
     await nextTask();
-    const offline = typeof navigator !== "undefined" && navigator.onLine === false;
+    const offline = offlineNow();
     try {
       const init: RequestInit = {
         method: "POST",
@@ -40,7 +42,7 @@ export class BrowserHttpClient implements HttpClient {
       return { kind: "response", status: response.status, body: text };
     } catch (error) {
       const text = describe(error);
-      if (isTimeout(error)) return { kind: "timeout", error: text };
+      if (isTimeoutError(error)) return { kind: "timeout", error: text };
       return { kind: offline ? "unsent" : "unreachable", error: text };
     }
   }
@@ -66,10 +68,6 @@ function nextTask(): Promise<void> {
     }
     if (waiting.push(resolve) === 1) channel.port2.postMessage(undefined);
   });
-}
-
-function isTimeout(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === "TimeoutError";
 }
 
 function describe(error: unknown): string {

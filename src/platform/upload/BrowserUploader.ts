@@ -1,3 +1,4 @@
+import { offlineNow } from "../network/BrowserNetworkStatus";
 import type { PhotoStore } from "../photos/PhotoStore";
 import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
 import { PICTURE_NOT_HELD, UPLOAD_TIMED_OUT, uploadFailureText } from "./uploadFailure";
@@ -31,7 +32,7 @@ export class BrowserUploader implements Uploader {
     for (const [name, value] of request.fields) form.append(name, value);
     form.append(request.fileKey, picture, "photo.jpg");
     // Offline as it is sent, a failed upload cannot have gone out (see BrowserHttpClient).
-    const offline = typeof navigator !== "undefined" && navigator.onLine === false;
+    const offline = offlineNow();
     try {
       const init: RequestInit = { method: "POST", body: form, cache: "no-store" };
       if (this.timeoutMs > 0 && typeof AbortSignal.timeout === "function") {

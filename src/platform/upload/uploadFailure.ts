@@ -1,12 +1,13 @@
 // Texts for an upload that got no answer. They end up in the failure log the user is shown.
 
+import { isTimeoutError } from "../http/timeoutError";
+
 export { PICTURE_NOT_HELD } from "./Uploader";
 export const UPLOAD_TIMED_OUT = "upload timed out";
 
 /** The diagnostic text of an exchange that failed: a wait that ran out, or the error's own message. */
 export function uploadFailureText(error: unknown): string {
-  const name = error instanceof Error || isNamed(error) ? error.name : "";
-  if (name === "TimeoutError") return UPLOAD_TIMED_OUT;
+  if (isTimeoutError(error)) return UPLOAD_TIMED_OUT;
   if (error instanceof Error) return error.message || error.name || "upload failed";
   if (isNamed(error)) return error.name || "upload failed";
   const text = String(error ?? "");
