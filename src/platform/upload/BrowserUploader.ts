@@ -1,7 +1,7 @@
 import { offlineNow } from "../network/BrowserNetworkStatus";
 import type { PhotoStore } from "../photos/PhotoStore";
-import type { Uploader, UploadOutcome, UploadRequest } from "./Uploader";
-import { PICTURE_NOT_HELD, UPLOAD_TIMED_OUT, uploadFailureText } from "./uploadFailure";
+import { PICTURE_NOT_HELD, type Uploader, type UploadOutcome, type UploadRequest } from "./Uploader";
+import { UPLOAD_TIMED_OUT, uploadFailureText } from "./uploadFailure";
 
 export interface BrowserUploaderOptions {
   /** An upload not answered after this long has failed; 0 waits for ever. */

@@ -1,8 +1,6 @@
 // Texts for an upload that got no answer. They end up in the failure log the user is shown.
 
 import { isTimeoutError } from "../http/timeoutError";
-
-export { PICTURE_NOT_HELD } from "./Uploader";
 export const UPLOAD_TIMED_OUT = "upload timed out";
 
 /** The diagnostic text of an exchange that failed: a wait that ran out, or the error's own message. */

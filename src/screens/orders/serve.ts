@@ -9,8 +9,8 @@ import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
 import { WRITE_TEXTS } from "../../shell/constants";
-import { write } from "../../shell/write";
-import { alertUser, DOOR_TEXTS, hasContent, oneScanAtATime, scanServices, showNotice } from "../service/door";
+import { alertUser, write } from "../../shell/write";
+import { DOOR_TEXTS, hasContent, oneScanAtATime, scanServices, showNotice } from "../service/door";
 import { acceptedFee, isAmount } from "../service/fees";
 import { endStep, lastProduct, readDuration, startStep, timedFee } from "./onsite";
 

@@ -59,9 +59,6 @@ export function customerOf(answer: Answer<Envelope>): Customer | undefined {
   return answer.ok ? readCustomer(answer.value.obj) : undefined;
 }
 
-/** A modal alert that is not waited for; whatever the dialog does, the flow goes on. */
-export { alertUser } from "../../shell/write";
-
 /** The consumption notice: a confirm with the one button "确定"; closing it does nothing more. */
 export function showNotice(app: App, name: unknown, figures: unknown): void {
   try {

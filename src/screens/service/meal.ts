@@ -5,16 +5,8 @@ import { productListText } from "../../records/catalogue";
 import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
-import { write } from "../../shell/write";
-import {
-  alertUser,
-  customerOf,
-  DOOR_TEXTS,
-  lookUpCustomer,
-  oneScanAtATime,
-  scanAtDoor,
-  showNotice,
-} from "./door";
+import { alertUser, write } from "../../shell/write";
+import { customerOf, DOOR_TEXTS, lookUpCustomer, oneScanAtATime, scanAtDoor, showNotice } from "./door";
 import { nearestAddress } from "./nearest";
 import { addressesOf, saveFields } from "./save";
 

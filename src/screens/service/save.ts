@@ -14,8 +14,8 @@ import {
 import { type Envelope, readEnvelope } from "../../records/envelope";
 import { type Key, listOf } from "../../records/values";
 import type { App } from "../../shell/app";
-import { type WriteAnswer, write } from "../../shell/write";
-import { alertUser, customerOf, DOOR_TEXTS, hasContent, lookUpCustomer, showNotice } from "./door";
+import { alertUser, type WriteAnswer, write } from "../../shell/write";
+import { customerOf, DOOR_TEXTS, hasContent, lookUpCustomer, showNotice } from "./door";
 import { onSiteFee, savedOrderId } from "./fees";
 
 export interface SaveState {
