@@ -29,9 +29,14 @@ export function isDefaultAddress(address: CustomerAddress | null | undefined): b
   return codeOf(address?.defaultaddress) === 1;
 }
 
+/** The customer's addresses, in the back end's order; none for no customer. */
+export function addressesOf(customer: Customer | null | undefined): CustomerAddress[] {
+  return listOf<CustomerAddress>(customer?.customerAddress);
+}
+
 /** Every address of the customer marked default, in list order (what a list row shows). */
 export function defaultAddresses(customer: Customer | null | undefined): CustomerAddress[] {
-  return listOf<CustomerAddress>(customer?.customerAddress).filter(isDefaultAddress);
+  return addressesOf(customer).filter(isDefaultAddress);
 }
 
 /** The customer's default address: the first one marked default, if any. */

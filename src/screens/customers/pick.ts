@@ -1,6 +1,6 @@
 // The address part of a pick: what the new-order form holds once the picked customer's own record
 // arrives (`customerListsUrl`).
-import { type Customer, type CustomerAddress, defaultAddress } from "../../records/customers";
+import { addressesOf, type Customer, type CustomerAddress, defaultAddress } from "../../records/customers";
 import { type Key, keyOf } from "../../records/values";
 
 export interface PickedAddress {
@@ -11,11 +11,6 @@ export interface PickedAddress {
   client_add: Key | Customer | "";
   /** One address: its id. */
   client_add_id: Key | "";
-}
-
-/** The addresses of a customer, in the back end's order. */
-export function addressesOf(customer: Customer | "" | undefined): CustomerAddress[] {
-  return customer === "" ? [] : (customer?.customerAddress ?? []);
 }
 
 /** What an absent reply leaves: nothing chosen and nothing for the selector to list. */

@@ -2,13 +2,14 @@
 // taken, and one fixed meal product is saved at the customer's address nearest to the handset.
 
 import { productListText } from "../../records/catalogue";
+import { addressesOf } from "../../records/customers";
 import { readEnvelope } from "../../records/envelope";
 import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
 import { alertUser, write } from "../../shell/write";
 import { customerOf, DOOR_TEXTS, lookUpCustomer, oneScanAtATime, scanAtDoor, showNotice } from "./door";
 import { nearestAddress } from "./nearest";
-import { addressesOf, saveFields } from "./save";
+import { saveFields } from "./save";
 
 /** What every meal records, whatever products the meal type lists. */
 export const MEAL = {

@@ -5,6 +5,7 @@ import type { Answer } from "../../protocol/ask";
 import type { Fields } from "../../protocol/encode";
 import { productListText, readServeProduct, type ServeProduct } from "../../records/catalogue";
 import {
+  addressesOf,
   type Customer,
   type CustomerAddress,
   isDefaultAddress,
@@ -12,7 +13,7 @@ import {
   type ServePerson,
 } from "../../records/customers";
 import { type Envelope, readEnvelope } from "../../records/envelope";
-import { type Key, listOf } from "../../records/values";
+import type { Key } from "../../records/values";
 import type { App } from "../../shell/app";
 import { alertUser, type WriteAnswer, write } from "../../shell/write";
 import { customerOf, DOOR_TEXTS, hasContent, lookUpCustomer, showNotice } from "./door";
@@ -67,9 +68,6 @@ export interface SaveHandlers {
   sao_one_submit_click(): Promise<void>;
   submit_sao_choose_address_click(): Promise<void>;
 }
-
-export const addressesOf = (customer: Customer | undefined): CustomerAddress[] =>
-  listOf<CustomerAddress>(customer?.customerAddress);
 
 /** The save fields; the remark, fee and position as the flow holds them. */
 export function saveFields(
