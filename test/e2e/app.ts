@@ -45,5 +45,18 @@ export async function switchUser(page: Page, name: string, password = DEMO_PASSW
   await button(page, "首页").waitFor();
 }
 
+/** The line a screen shows in place of its content when its code could not be loaded. */
+export const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
+
+/**
+ * A handset too busy to be idle: the code of the screens next to the home screen, which the app
+ * fetches when idle after the login, is not there yet when the user taps. Before the app opens.
+ */
+export async function neverIdle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+}
+
 /** Polls until the value matches, as long as a locator would wait (vitest's own default is 1 s). */
 export const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: WAIT_MS });

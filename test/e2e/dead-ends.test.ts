@@ -2,7 +2,7 @@
 // data, and the page left by the exit, out of which only a reload led.
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, loginButton, loginNameField, poll, title } from "./app";
+import { button, logIn, loginButton, loginNameField, neverIdle, poll, retryLine, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -16,17 +16,7 @@ afterEach(async () => {
   await testServer.start();
 });
 
-const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
 const rows = (page: Page) => page.getByText(/^流水单号：/).filter({ visible: true });
-
-/**
- * A handset too busy to be idle: the code of the screens next to the home screen, which the app
- * fetches when idle after the login, is not there yet when the user taps.
- */
-const neverIdle = (page: Page) =>
-  page.addInitScript(() => {
-    window.requestIdleCallback = () => 0;
-  });
 
 describe("加载失败，点击重试", () => {
   test('"我的任务" opened with the server down shows the pending orders after the retry', async () => {

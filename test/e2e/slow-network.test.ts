@@ -3,7 +3,7 @@
 // rows, the page chosen last, a screen's bars and its retry line.
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, openApp, poll, title } from "./app";
+import { button, logIn, neverIdle, openApp, poll, retryLine, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -21,16 +21,6 @@ afterEach(async () => {
 // The other order list stays in the document, hidden, once shown: only rows on the screen count.
 const serialNumbers = (page: Page) => page.getByText(/^流水单号：/).filter({ visible: true });
 const pageSelector = (page: Page) => page.getByLabel("请选择页数:");
-const retryLine = (page: Page) => page.getByRole("button", { name: "加载失败，点击重试" });
-
-/**
- * A handset too busy to be idle: the code of the screens next to the home screen, which the app
- * fetches when idle after the login, is not there yet when the user taps.
- */
-const neverIdle = (page: Page) =>
-  page.addInitScript(() => {
-    window.requestIdleCallback = () => 0;
-  });
 
 /** Holds back the order-list replies whose request body matches, until `let go` is called. */
 async function holdLists(

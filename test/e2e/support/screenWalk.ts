@@ -4,7 +4,7 @@
 // dispatch, a visit) are answered by the walk itself, so the walk can run in any order and again.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { button, LOGIN_PATH, logIn, openApp, poll, submitLogin, title } from "../app";
+import { button, LOGIN_PATH, logIn, neverIdle, openApp, poll, retryLine, submitLogin, title } from "../app";
 import type { Tab } from "../browser";
 import { allowCamera, videoFolder } from "./fakeCamera";
 import { protocolPath } from "./faults";
@@ -260,15 +260,11 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
     login: "staff01",
     consoleErrors: /Failed to load resource|Failed to fetch dynamically imported module/,
     // A handset too busy to be idle, so the screens next to home are not fetched ahead of the tap.
-    prepare: async (page) => {
-      await page.addInitScript(() => {
-        window.requestIdleCallback = () => 0;
-      });
-    },
+    prepare: neverIdle,
     reach: async (page) => {
       await page.route("**/assets/**", (route) => route.abort());
       await button(page, "历史工单").click();
-      await page.getByRole("button", { name: "加载失败，点击重试" }).waitFor();
+      await retryLine(page).waitFor();
     },
   },
   { name: "历史工单", login: "staff01", reach: pastList },
