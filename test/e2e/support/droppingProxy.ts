@@ -18,8 +18,9 @@ export interface DroppingProxy {
 // Headers of one connection, which the forwarded request has its own of.
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "proxy-connection", "transfer-encoding", "upgrade"]);
 
-// The Host is passed on as the browser sent it, as a proxy in front of a server does: the stand-in
-// takes a write as its own page's when the page's origin names the host it was sent to.
+// The headers passed on, either way, without those of one connection. The Host is passed on as the
+// browser sent it, as a proxy in front of a server does: the stand-in takes a write as its own page's
+// when the page's origin names the host it was sent to.
 function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   const out: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers)) if (!HOP_BY_HOP.has(name)) out[name] = value;
@@ -51,11 +52,7 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
           });
           return;
         }
-        const headers: IncomingHttpHeaders = {};
-        for (const [name, value] of Object.entries(answer.headers)) {
-          if (!HOP_BY_HOP.has(name)) headers[name] = value;
-        }
-        outgoing.writeHead(answer.statusCode ?? 502, headers);
+        outgoing.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
         answer.pipe(outgoing);
       },
     );
