@@ -23,7 +23,7 @@ import {
   value,
 } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
-import { fillVisit, toBathAddress, toOneScanDetail } from "./support/reach";
+import { fillVisit, openPending, takePhoto, toBathAddress, toOneScanDetail } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
@@ -57,21 +57,6 @@ const chargesOf = (order: string) => count("SELECT COUNT(*) FROM account_entries
 const ratingsOf = (order: string) => count("SELECT COUNT(*) FROM ratings WHERE order_id = ?", order);
 const startOf = (order: string) => value("SELECT app_begin_time FROM work_orders WHERE id = ?", order);
 const typeOf = (order: string) => value("SELECT order_type FROM work_orders WHERE id = ?", order);
-
-/** A pending order of staff01 opened from "我的任务", on whichever page of the list it is. */
-async function openPending(page: Page, orderNum: string): Promise<void> {
-  await button(page, "我的任务").click();
-  await title(page, "我的任务").waitFor();
-  const row = page.getByRole("button").filter({ hasText: `流水单号：${orderNum}` });
-  for (const pageNo of ["1", "2", "3"]) {
-    await page.getByLabel("请选择页数:").selectOption(pageNo);
-    await page.getByText("流水单号：").first().waitFor();
-    await settle(page);
-    if ((await row.count()) > 0) break;
-  }
-  await row.click();
-  await title(page, "工单详情").waitFor();
-}
 
 /**
  * The user is told in an alert that the save did not go (the app's own dialog, or the browser's when
@@ -252,13 +237,7 @@ const photoUpload: SaveFlow = {
     const thumbnail = page.getByRole("button", { name: "查看照片" });
     // A photo left held by an earlier run of the same order is used as it is.
     await poll(async () => (await add.count()) + (await thumbnail.count())).toBeGreaterThan(0);
-    if ((await thumbnail.count()) === 0) {
-      await add.click();
-      const shutter = page.getByRole("button", { name: "拍照", exact: true });
-      await poll(() => shutter.isEnabled()).toBe(true);
-      await shutter.click();
-    }
-    await thumbnail.waitFor();
+    if ((await thumbnail.count()) === 0) await takePhoto(page);
   },
   tap: (page) => page.getByRole("button", { name: "上传", exact: true }),
   stored: photos,

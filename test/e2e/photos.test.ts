@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { button, DEMO_PASSWORD, logIn, poll, title } from "./app";
 import { type Tab, useBrowser } from "./browser";
 import { testServer } from "./server";
+import { takePhoto } from "./support/reach";
 
 const tab = useBrowser(["--use-fake-device-for-media-stream"]);
 
@@ -47,14 +48,6 @@ async function openPhotosOfFirstOrder(t: Tab): Promise<void> {
   await title(t.page, "拍照").waitFor();
 }
 
-async function takePhoto(t: Tab): Promise<void> {
-  await t.page.getByRole("button", { name: "添加照片" }).click();
-  const shutter = t.page.getByRole("button", { name: "拍照", exact: true });
-  await poll(() => shutter.isEnabled()).toBe(true);
-  await shutter.click();
-  await thumbnail(t.page).waitFor();
-}
-
 /** Whether an image element has drawn a picture. */
 const drawn = (page: Page) =>
   thumbnail(page).evaluate(
@@ -81,7 +74,7 @@ describe("photos of an order", () => {
     await openPhotosOfFirstOrder(t);
     expect(scripts.some((path) => path.includes("PhotosTake"))).toBe(true);
 
-    await takePhoto(t);
+    await takePhoto(t.page);
     await poll(() => drawn(page)).toBe(true);
     await expect(page.getByRole("button", { name: "添加照片" }).count()).resolves.toBe(0);
 
@@ -145,7 +138,7 @@ describe("photos of an order", () => {
       }),
     );
     await openPhotosOfFirstOrder(t);
-    await takePhoto(t);
+    await takePhoto(t.page);
     await page.getByRole("button", { name: "上传", exact: true }).click();
     const failed = dialog(page, '上传失败![{"index":0,"msg":"工单已关闭"}]');
     await failed.waitFor();
@@ -161,7 +154,7 @@ describe("photos of an order", () => {
     const { page, context, origin } = t;
     await context.grantPermissions(["camera"], { origin });
     await openPhotosOfFirstOrder(t);
-    await takePhoto(t);
+    await takePhoto(t.page);
     const remove = page.getByRole("button", { name: "删除照片" });
     await remove.click();
     await dialog(page, "删除照片吗").getByRole("button", { name: "取消" }).click();

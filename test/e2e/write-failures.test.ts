@@ -18,7 +18,16 @@ import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy"
 import { type Position, useCamera, videoFolder } from "./support/fakeCamera";
 import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
-import { fillNewOrder, fillVisit, openForDispatch, toBathAddress, toOneScanDetail } from "./support/reach";
+import {
+  fillNewOrder,
+  fillVisit,
+  findPending,
+  openForDispatch,
+  openPending,
+  takePhoto,
+  toBathAddress,
+  toOneScanDetail,
+} from "./support/reach";
 
 const DOORS = {
   C001: { latitude: 31.866942, longitude: 117.282699 },
@@ -88,41 +97,13 @@ const ordersWithRemark = (remark: string) =>
 const visitsWith = (remark: string) => count("SELECT COUNT(*) FROM visits WHERE detail = ?", remark);
 const photosOf = (order: string) => count("SELECT COUNT(*) FROM photos WHERE order_id = ?", order);
 
-/** The row of a pending order of the user, on whichever page of "我的任务" it is; null when none. */
-async function findPending(page: Page, orderNum: string): Promise<Locator | null> {
-  await button(page, "我的任务").click();
-  await title(page, "我的任务").waitFor();
-  const row = page.locator(".orders-list__row").filter({ hasText: `流水单号：${orderNum}`, visible: true });
-  const pages = page.getByLabel("请选择页数:");
-  await page.getByText("流水单号：").first().waitFor();
-  // Orders voided or completed by the runs before leave fewer pages.
-  for (const pageNo of await pages.locator("option").allTextContents()) {
-    await pages.selectOption(pageNo.trim());
-    await page.getByText("流水单号：").first().waitFor();
-    await settle(page);
-    if ((await row.count()) > 0) return row;
-  }
-  return null;
-}
-
-async function openPending(page: Page, orderNum: string): Promise<void> {
-  const row = await findPending(page, orderNum);
-  if (!row) throw new Error(`${orderNum} is not among the pending orders`);
-  await row.getByRole("button").click();
-  await title(page, "工单详情").waitFor();
-}
-
 /** staff01 at the photo screen of `orderNum`, with one photo taken. */
 async function withPhoto(page: Page, orderNum: string): Promise<void> {
   const row = await findPending(page, orderNum);
   if (!row) throw new Error(`${orderNum} is not among the pending orders`);
   await row.getByText("拍照", { exact: true }).click();
   await title(page, "拍照").waitFor();
-  await page.getByRole("button", { name: "添加照片" }).click();
-  const shutter = page.getByRole("button", { name: "拍照", exact: true });
-  await poll(() => shutter.isEnabled()).toBe(true);
-  await shutter.click();
-  await page.getByRole("button", { name: "查看照片" }).waitFor();
+  await takePhoto(page);
 }
 
 /** One kind of failure: how it is brought about, and whether the request went out. */

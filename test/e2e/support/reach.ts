@@ -1,7 +1,42 @@
 // The steps that bring a logged-in user to the screen where a write is tapped, shared by the tests
 // that try those writes under faults.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { button, poll, title } from "../app";
+import { settle } from "./faults";
+
+/** The row of a pending order of the user, on whichever page of "我的任务" it is; null when none. */
+export async function findPending(page: Page, orderNum: string): Promise<Locator | null> {
+  await button(page, "我的任务").click();
+  await title(page, "我的任务").waitFor();
+  const row = page.locator(".orders-list__row").filter({ hasText: `流水单号：${orderNum}`, visible: true });
+  const pages = page.getByLabel("请选择页数:");
+  await page.getByText("流水单号：").first().waitFor();
+  // Orders voided or completed by the runs before leave fewer pages.
+  for (const pageNo of await pages.locator("option").allTextContents()) {
+    await pages.selectOption(pageNo.trim());
+    await page.getByText("流水单号：").first().waitFor();
+    await settle(page);
+    if ((await row.count()) > 0) return row;
+  }
+  return null;
+}
+
+/** A pending order of the user opened from "我的任务", on whichever page of the list it is. */
+export async function openPending(page: Page, orderNum: string): Promise<void> {
+  const row = await findPending(page, orderNum);
+  if (!row) throw new Error(`${orderNum} is not among the pending orders`);
+  await row.getByRole("button").click();
+  await title(page, "工单详情").waitFor();
+}
+
+/** On the photo screen of an order: one photo taken with the camera, its thumbnail drawn. */
+export async function takePhoto(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "添加照片" }).click();
+  const shutter = page.getByRole("button", { name: "拍照", exact: true });
+  await poll(() => shutter.isEnabled()).toBe(true);
+  await shutter.click();
+  await page.getByRole("button", { name: "查看照片" }).locator("img").waitFor();
+}
 
 /** super01's new order form, filled for 陈德明 with `remark`, ready for "提交". */
 export async function fillNewOrder(page: Page, remark: string): Promise<void> {
