@@ -1,8 +1,11 @@
 import { connect, type Socket } from "node:net";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { tempDatabase, testServer } from "../test/support/testServer.ts";
+import type { ServerOptions } from "./app.ts";
 import type { ConnectionLimits } from "./connections.ts";
+import { loadOrMakeCertificate } from "./tls.ts";
 
 const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -27,8 +30,8 @@ afterEach(async () => {
 });
 afterAll(() => files.remove());
 
-async function listening(): Promise<number> {
-  app = testServer(files.file, { connections: LIMITS });
+async function listening(options: Partial<ServerOptions> = {}): Promise<number> {
+  app = testServer(files.file, { connections: LIMITS, ...options });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return (app.server.address() as { port: number }).port;
 }
@@ -129,4 +132,27 @@ describe("slow clients", () => {
     expect(await normalRequest(port, "127.0.3.2")).toBe("HTTP/1.1 200 OK");
     expect(crowd.filter(({ socket }) => !socket.closed)).toHaveLength(LIMITS.perAddress);
   });
+});
+
+// With https, plain http sent to its port is answered with a redirect by a server of its own, which
+// Node's timeout checks never watched: such a connection that sent a byte, or dribbled its header,
+// stayed open for ever.
+describe("slow plain http clients on the https port", () => {
+  it.each([
+    { name: "a first byte", text: () => "G", dribble: false },
+    { name: "a header byte by byte", text: halfHeader, dribble: true },
+  ])(
+    "are closed once they have sent $name for too long, while others are redirected",
+    async ({ text, dribble }) => {
+      const { certificate } = await loadOrMakeCertificate(join(files.dir, "tls"));
+      const port = await listening({ https: certificate });
+      const slow = slowClient(port, "127.0.1.1", text(port), dribble);
+      await new Promise((resolve) => slow.socket.once("ready", resolve));
+      expect(await normalRequest(port, "127.0.2.1")).toBe("HTTP/1.1 308 Permanent Redirect");
+      expect(slow.socket.closed).toBe(false);
+      const openFor = await slow.closed;
+      expect(openFor).toBeLessThan(LIMITS.headersSeconds * 1000 + LIMITS.checkSeconds * 1000 + 1000);
+      expect(openFor).toBeGreaterThanOrEqual(LIMITS.headersSeconds * 1000 - 100);
+    },
+  );
 });

@@ -23,7 +23,9 @@ function toHttps(request: IncomingMessage, response: ServerResponse): void {
  * of dropping the connection, as a phone's browser does when the address is typed without
  * "https://". Each connection's first byte decides: a TLS handshake goes to the https server as it
  * would have, anything else to a small http server that only redirects, made with `options` (the
- * https server's own timeouts).
+ * https server's own timeouts). That server is never listened on, so Node does not check those
+ * timeouts on its connections: a plain connection is closed once the header timeout has passed
+ * since its first byte, so that a slow client cannot hold it. Its answer closes it sooner.
  */
 export function redirectPlainHttp(server: Server, options: ServerOptions = {}): void {
   const secure = server.listeners("connection") as Array<(socket: Socket) => void>;
@@ -42,7 +44,11 @@ export function redirectPlainHttp(server: Server, options: ServerOptions = {}): 
       socket.removeListener("timeout", drop);
       socket.unshift(first);
       if (first[0] === TLS_HANDSHAKE) for (const listener of secure) listener.call(server, socket);
-      else plain.emit("connection", socket);
+      else {
+        const deadline = setTimeout(drop, options.headersTimeout ?? FIRST_BYTE_WAIT_MS).unref();
+        socket.once("close", () => clearTimeout(deadline));
+        plain.emit("connection", socket);
+      }
       process.nextTick(() => socket.resume());
     });
   });
