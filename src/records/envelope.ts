@@ -1,5 +1,5 @@
 // The envelope most replies come in: `success`, a message `msg` and the payload `obj`.
-import { field, isPresent, shown, succeeded } from "../protocol/reply";
+import { asRecord, field, isPresent, shown, succeeded } from "../protocol/reply";
 import { listOf, textOf } from "./values";
 
 export interface Envelope {
@@ -11,6 +11,12 @@ export interface Envelope {
   readonly msg: unknown;
   /** The payload as received; readers of each shape read it further. */
   readonly obj: unknown;
+}
+
+/** A reply in the back end's own form: a record carrying `success`. Anything else is no answer. */
+export function isEnvelope(reply: unknown): boolean {
+  const record = asRecord(reply);
+  return record !== undefined && "success" in record;
 }
 
 export function readEnvelope(reply: unknown): Envelope {

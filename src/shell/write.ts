@@ -5,7 +5,7 @@
 // the back end may have acted on it although its reply was lost).
 import type { Reader } from "../protocol/ask";
 import type { Fields } from "../protocol/encode";
-import { asRecord } from "../protocol/reply";
+import { isEnvelope } from "../records/envelope";
 import type { App } from "./app";
 import { WRITE_TEXTS, type WriteAction } from "./constants";
 
@@ -28,12 +28,6 @@ export interface WriteOptions {
    * modal alert otherwise.
    */
   readonly tell?: (message: string) => void;
-}
-
-/** A reply in the back end's own form: a record carrying `success`. Anything else is no answer. */
-export function isEnvelope(reply: unknown): boolean {
-  const record = asRecord(reply);
-  return record !== undefined && "success" in record;
 }
 
 /** The text of a write that got no usable reply. */

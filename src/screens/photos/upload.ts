@@ -3,12 +3,11 @@
 import type { UploadOutcome, UploadRequest } from "../../platform/ports";
 import { PICTURE_NOT_HELD } from "../../platform/upload/Uploader";
 import { decodeBody, isPresent } from "../../protocol/reply";
-import { readEnvelope } from "../../records/envelope";
+import { isEnvelope, readEnvelope } from "../../records/envelope";
 import type { WorkOrder } from "../../records/orders";
 import { textOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { WRITE_TEXTS } from "../../shell/constants";
-import { isEnvelope } from "../../shell/write";
 import type { serial } from "./held";
 
 export interface UploadHandlers {
