@@ -96,15 +96,20 @@ export async function openForDispatch(page: Page, product: string): Promise<void
 }
 
 /**
- * super01 at the visit form after the scan of `customer`'s code (the fake camera plays it), its
- * address filled in and `remark` typed, ready for "提交".
+ * From "回访记录", super01 at the visit form after the scan of `customer`'s code (the fake camera
+ * plays it), its address filled in.
  */
-export async function fillVisit(page: Page, customer: string, remark: string): Promise<void> {
-  await button(page, "回访记录").click();
-  await title(page, "回访记录").waitFor();
+export async function visitFormFor(page: Page, customer: string): Promise<void> {
   await button(page, "回访").click();
   await title(page, "回访工单信息").waitFor();
   await page.getByText(`回访客户：${customer}`, { exact: true }).waitFor();
   await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
+}
+
+/** super01 at the visit form of `customer`, with `remark` typed, ready for "提交". */
+export async function fillVisit(page: Page, customer: string, remark: string): Promise<void> {
+  await button(page, "回访记录").click();
+  await title(page, "回访记录").waitFor();
+  await visitFormFor(page, customer);
   await page.getByLabel("备注:").fill(remark);
 }

@@ -9,6 +9,7 @@ import type { Tab } from "../browser";
 import { allowCamera, videoFolder } from "./fakeCamera";
 import { protocolPath } from "./faults";
 import { writeQrVideo } from "./qrVideo";
+import { visitFormFor } from "./reach";
 
 export interface ScreenStop {
   readonly name: string;
@@ -148,10 +149,7 @@ async function customersServed(page: Page): Promise<void> {
 
 async function visitForm(page: Page): Promise<void> {
   await visitList(page);
-  await button(page, "回访").click();
-  await title(page, "回访工单信息").waitFor();
-  await page.getByText(`回访客户：${WANG.name}`, { exact: true }).waitFor();
-  await poll(() => page.getByLabel("客户地址：").inputValue()).not.toBe("");
+  await visitFormFor(page, WANG.name);
 }
 
 /** The camera shows a blank grey picture, in which no code is ever found. */
