@@ -5,7 +5,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { poll } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { fakeCameraFlags } from "./support/fakeCamera";
@@ -81,8 +80,6 @@ describe("every screen", () => {
   test.each(EVERY_SCREEN)("$name: no serious axe violation, every control at least 44 px", async (stop) => {
     const t = tab();
     await reachStop(t, stop);
-    // Lists and details fill in from the server; measure once nothing more is awaited.
-    await poll(() => t.page.getByText("加载中…").count()).toBe(0);
     expect.soft(await seriousViolations(t.page)).toEqual([]);
     expect(await smallControls(t.page)).toEqual([]);
   });

@@ -4,7 +4,6 @@
 // no sideways scrolling) and every control can be scrolled into view and tapped.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { poll } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { fakeCameraFlags } from "./support/fakeCamera";
@@ -296,8 +295,6 @@ describe(`every screen at ${LARGEST_TEXT} px text on a ${PHONE.width}×${PHONE.h
     const setTextSize = await textSizeSetting(t.page);
     await setTextSize(LARGEST_TEXT);
     await reachStop(t, stop);
-    // Lists and details fill in from the server; measure once nothing more is awaited.
-    await poll(() => t.page.getByText("加载中…").count()).toBe(0);
     // The text size took effect: the page's own text is twice the usual size.
     expect(await t.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
       `${LARGEST_TEXT}px`,

@@ -543,7 +543,7 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
   },
 ];
 
-/** Opens the app as the stop asks and goes to its screen. */
+/** Opens the app as the stop asks and goes to its screen, and waits until nothing more is awaited. */
 export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
   if (stop.consoleErrors) tab.expectConsoleError(stop.consoleErrors);
   if (stop.atTheDoor) await allowCamera(tab, { at: AT_C001 });
@@ -551,4 +551,6 @@ export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
   if (stop.login) await logIn(tab, stop.login);
   else await openApp(tab);
   await stop.reach?.(tab.page);
+  // Lists and details fill in from the server: a check of the screen waits for them.
+  await poll(() => tab.page.getByText("加载中…").count()).toBe(0);
 }
