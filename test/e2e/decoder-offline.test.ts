@@ -6,10 +6,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, openApp, poll } from "./app";
-import { WAIT_MS } from "./browser";
 import { testServer } from "./server";
 import { useCamera, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
+import { controlled, kept } from "./support/worker";
 
 const DECODER_CACHE = "qorvel-app-decoder";
 const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
@@ -22,15 +22,7 @@ beforeAll(async () => {
 });
 
 /** Paths of what the decoder's cache holds. */
-const decoderCache = (page: Page) =>
-  page.evaluate(async (name) => {
-    if (!(await caches.has(name))) return [];
-    const requests = await (await caches.open(name)).keys();
-    return requests.map((request) => new URL(request.url).pathname);
-  }, DECODER_CACHE);
-
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WAIT_MS });
+const decoderCache = (page: Page) => kept(page, new RegExp(`^${DECODER_CACHE}$`));
 
 describe("a browser without a QR detector of its own", () => {
   test("the worker fetches the .wasm and keeps it apart, and an offline scan reads with it", async () => {
@@ -86,13 +78,6 @@ describe("a browser that reads QR codes itself", () => {
     );
     expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
     expect(await decoderCache(page)).toEqual([]);
-    expect(
-      await page.evaluate(async () => {
-        const paths: string[] = [];
-        for (const name of await caches.keys())
-          for (const request of await (await caches.open(name)).keys()) paths.push(request.url);
-        return paths.filter((url) => url.endsWith(".wasm"));
-      }),
-    ).toEqual([]);
+    expect((await kept(page)).filter((path) => path.endsWith(".wasm"))).toEqual([]);
   });
 });

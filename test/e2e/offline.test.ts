@@ -5,11 +5,12 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, write
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { button, logIn, loginButton, loginNameField, openApp, passwordField, poll, title } from "./app";
 import { useBrowser, WAIT_MS } from "./browser";
+import { controlled, kept } from "./support/worker";
 
 const tab = useBrowser();
 const BUILD = resolve(process.env.E2E_DIST || "dist-e2e");
@@ -22,24 +23,8 @@ const buildFiles = () =>
     .map((name) => `/${name}`)
     .sort();
 
-/** Waits until the app's worker controls the page, which it does once its copy of the app is complete. */
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: WAIT_MS });
-
 /** The worker's copy of the build (Workbox's precache), as against the decoder's cache. */
 const PRECACHE = /-precache-/;
-
-/** The addresses (path from the app's root) that the app's caches hold, or those whose name matches. */
-const kept = (page: Page, caches?: RegExp) =>
-  page.evaluate(async (named) => {
-    const paths: string[] = [];
-    for (const name of await window.caches.keys()) {
-      if (named !== null && !new RegExp(named).test(name)) continue;
-      for (const request of await (await window.caches.open(name)).keys())
-        paths.push(new URL(request.url).pathname);
-    }
-    return paths.sort();
-  }, caches?.source ?? null);
 
 describe("with the network cut after one visit", () => {
   test("a reload shows the login screen, from the worker's copy; logging in says the network is down", async () => {
