@@ -170,7 +170,8 @@ const PHOTOGRAPHED = [
   { order: "WO103", num: "GD20250603103" },
   { order: "WO106", num: "GD20250606106" },
 ] as const;
-const orderOf = (n: number) => `WO1${COMPLETED[n]?.slice(-2)}`;
+/** The id of a demo order, from its number: GD20250608108 is WO108. */
+const idOf = (num: string) => `WO${num.slice(-3)}`;
 const remarkOf = (what: string, n: number) => `${what}无回复${n}`;
 const pick = <T>(list: readonly T[], n: number): T => list[n] as T;
 
@@ -296,7 +297,7 @@ const CASES: readonly WriteCase[] = [
       await page.getByText(/^费用总计：/).waitFor();
       await poll(() => submit(page).isEnabled()).toBe(true);
     },
-    held: ({ n }) => chargesOf(orderOf(n)),
+    held: ({ n }) => chargesOf(idOf(pick(COMPLETED, n))),
     retry: async (page) => {
       await submit(page).click();
       await notice(page, "王秀兰").waitFor();
@@ -320,7 +321,7 @@ const CASES: readonly WriteCase[] = [
     // "确定" changes to the pending orders at once, before the void is answered.
     tap: (page) => dialogWith(page, "确定作废理由").getByRole("button", { name: "确定" }).click(),
     kept: (page) => title(page, "我的任务").waitFor(),
-    held: ({ n }) => voided(`WO1${pick(VOIDED, n).slice(-2)}`),
+    held: ({ n }) => voided(idOf(pick(VOIDED, n))),
     // The message sends the user to "我的任务": an order voided already is gone from it.
     retry: async (page, { n }) => {
       const row = await findPending(page, pick(VOIDED, n));
