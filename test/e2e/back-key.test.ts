@@ -4,11 +4,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { allowCamera, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
+import { allowCamera, DOORS, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
 
-/** Beside C002's only address; the camera shows C002's code, for the visit form and the photos. */
-const AT_C002 = { latitude: 31.878212, longitude: 117.297345 };
+/** The camera shows C002's code, for the visit form and the photos. */
 const video = writeQrVideo(join(videoFolder("qorvel-back-key-"), "C002.y4m"), "C002");
 const tab = useBrowser(fakeCameraFlags(video));
 
@@ -149,7 +148,7 @@ describe("the back key", () => {
 
   test("over the visit result popup closes it and stays on the visit form", async () => {
     const { page } = tab();
-    await allowCamera(tab(), { at: AT_C002 });
+    await allowCamera(tab(), { at: DOORS.C002 });
     await answer(page, "visitPGD!doNotNeedSessionAndSecurity_saveVisitApp.sy", {
       success: true,
       msg: "保存成功",

@@ -7,15 +7,14 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, openApp, poll } from "./app";
 import { testServer } from "./server";
-import { useCamera, videoFolder } from "./support/fakeCamera";
+import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
 import { controlled, kept } from "./support/worker";
 
 const DECODER_CACHE = "qorvel-app-decoder";
-const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
 
 const videoDir = videoFolder("qorvel-decoder-");
-const open = useCamera(writeQrVideo(join(videoDir, "C001.y4m"), "C001"), { at: AT_C001 });
+const open = useCamera(writeQrVideo(join(videoDir, "C001.y4m"), "C001"), { at: DOORS.C001 });
 
 beforeAll(async () => {
   await testServer.reset();

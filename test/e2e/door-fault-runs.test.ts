@@ -11,7 +11,7 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { WRITE_TEXTS, type WriteAction } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import { testServer } from "./server";
-import { useCamera, videoFolder } from "./support/fakeCamera";
+import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import {
   count,
   holdRequests,
@@ -25,9 +25,6 @@ import {
 import { writeQrVideo } from "./support/qrVideo";
 import { fillVisit, openPending, takePhoto, toBathAddress, toOneScanDetail } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
-
-const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
-const AT_C002 = { latitude: 31.878212, longitude: 117.297345 };
 
 const SAVE = "phoneInter!doNotNeedSessionAndSecurity_saoMaSave.sy";
 const START_OR_COMPLETE = "phoneInter!doNotNeedSessionAndSecurity_serveAppUpdate.sy";
@@ -266,7 +263,7 @@ const photoUpload: SaveFlow = {
 };
 
 describe("at C001's door", () => {
-  const open = useCamera(join(videoDir, "C001.y4m"), { at: AT_C001 });
+  const open = useCamera(join(videoDir, "C001.y4m"), { at: DOORS.C001 });
 
   saveUnderFaults([oneScanSave], () => open());
 
@@ -300,7 +297,7 @@ describe("at C001's door", () => {
 });
 
 describe("at C002's door", () => {
-  const open = useCamera(join(videoDir, "C002.y4m"), { at: AT_C002 });
+  const open = useCamera(join(videoDir, "C002.y4m"), { at: DOORS.C002 });
 
   saveUnderFaults([completion, addressScreenSave, visit, photoUpload], () => open());
 

@@ -8,11 +8,10 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
 import { testServer } from "./server";
 import { askServer as ask } from "./support/askServer";
-import { useCamera, videoFolder } from "./support/fakeCamera";
+import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import { writeBlankVideo, writeQrVideo } from "./support/qrVideo";
 
-/** At C001's default address, and beside C007's second home. */
-const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
+/** Beside C007's second home. */
 const AT_C007_DAUGHTER = { latitude: 31.8231, longitude: 117.2253 };
 
 const videoDir = videoFolder("qorvel-onsite-");
@@ -51,7 +50,7 @@ const pastOrders = async (person: string) =>
  * a fresh context per test that fails on page errors, console errors it did not expect and requests to
  * other origins.
  */
-const useDoorCamera = (video: string) => useCamera(join(videoDir, video), { at: AT_C001 });
+const useDoorCamera = (video: string) => useCamera(join(videoDir, video), { at: DOORS.C001 });
 
 const tapRow = (page: Page, label: string) => button(page, label).click();
 /** From the home screen through 医疗保健 to the 健康检查 product, whose tap opens the scanner. */

@@ -8,11 +8,9 @@ import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { dumpStorage, readableForms } from "./storage";
 import { askServer } from "./support/askServer";
-import { allowCamera, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
+import { allowCamera, DOORS, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
 
-/** Beside C002's only address, 合肥市庐阳区阜阳路22号. */
-const AT_C002 = { latitude: 31.878212, longitude: 117.297345 };
 const WANG = { name: "王秀兰", idCard: "340104194503120021" };
 
 const video = writeQrVideo(join(videoFolder("qorvel-visits-"), "C002.y4m"), "C002");
@@ -27,7 +25,7 @@ const line = (page: Page, text: string) => page.getByText(text, { exact: true })
 describe("follow-up visits", () => {
   test("a visit recorded after a scan of the customer's code appears in 回访记录 and its detail", async () => {
     const { page } = tab();
-    await allowCamera(tab(), { at: AT_C002 });
+    await allowCamera(tab(), { at: DOORS.C002 });
     await logIn(tab(), "super01");
     await button(page, "回访记录").click();
     await title(page, "回访记录").waitFor();
@@ -64,8 +62,8 @@ describe("follow-up visits", () => {
       obj: Array<{ detail: string; appAddressLat: number; appAddressLng: number }>;
     }>("historyHuiFanUrl", { servePersonId: "SP002" });
     const stored = list.obj.find((v) => v.detail === "精神很好 & 饮食正常");
-    expect(stored?.appAddressLat).toBeCloseTo(AT_C002.latitude, 4);
-    expect(stored?.appAddressLng).toBeCloseTo(AT_C002.longitude, 4);
+    expect(stored?.appAddressLat).toBeCloseTo(DOORS.C002.latitude, 4);
+    expect(stored?.appAddressLng).toBeCloseTo(DOORS.C002.longitude, 4);
   });
 
   test("the visit screens load only when first used", async () => {

@@ -15,7 +15,7 @@ import { button, logIn, poll, title } from "./app";
 import type { Tab } from "./browser";
 import { testServer } from "./server";
 import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
-import { type Position, useCamera, videoFolder } from "./support/fakeCamera";
+import { DOORS, type Position, useCamera, videoFolder } from "./support/fakeCamera";
 import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
 import {
@@ -29,11 +29,6 @@ import {
   toOneScanDetail,
 } from "./support/reach";
 
-const DOORS = {
-  C001: { latitude: 31.866942, longitude: 117.282699 },
-  C002: { latitude: 31.878212, longitude: 117.297345 },
-  C005: { latitude: 31.869876, longitude: 117.321987 },
-} as const satisfies Record<string, Position>;
 type Door = keyof typeof DOORS;
 
 const videoDir = videoFolder("qorvel-write-failures-");

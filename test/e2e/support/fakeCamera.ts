@@ -11,6 +11,13 @@ export interface Position {
   longitude: number;
 }
 
+/** Where the handset stands at a demo customer's door: the customer's default address. */
+export const DOORS = {
+  C001: { latitude: 31.866942, longitude: 117.282699 },
+  C002: { latitude: 31.878212, longitude: 117.297345 },
+  C005: { latitude: 31.869876, longitude: 117.321987 },
+} as const satisfies Record<string, Position>;
+
 /**
  * A temporary folder for the test file's videos, made when the module loads (a browser starts with
  * its video in place) and removed after the file's tests.

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { button, LOGIN_PATH, logIn, neverIdle, openApp, poll, retryLine, submitLogin, title } from "../app";
 import type { Tab } from "../browser";
-import { allowCamera, videoFolder } from "./fakeCamera";
+import { allowCamera, DOORS, videoFolder } from "./fakeCamera";
 import { protocolPath } from "./faults";
 import { writeQrVideo } from "./qrVideo";
 import { visitFormFor } from "./reach";
@@ -27,9 +27,6 @@ export interface ScreenStop {
 
 /** The camera video of the walk: 王秀兰's code. Made once per test file that walks. */
 export const walkVideo = () => writeQrVideo(join(videoFolder("qorvel-walk-"), "C001.y4m"), "C001");
-
-/** At C001's default address. */
-const AT_C001 = { latitude: 31.866942, longitude: 117.282699 };
 
 /** 王秀兰, one of the demo customers, with her identity-card number for the consumption query. */
 const WANG = { name: "王秀兰", idCard: "340104194503120021" };
@@ -546,7 +543,7 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
 /** Opens the app as the stop asks and goes to its screen, and waits until nothing more is awaited. */
 export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
   if (stop.consoleErrors) tab.expectConsoleError(stop.consoleErrors);
-  if (stop.atTheDoor) await allowCamera(tab, { at: AT_C001 });
+  if (stop.atTheDoor) await allowCamera(tab, { at: DOORS.C001 });
   await stop.prepare?.(tab.page);
   if (stop.login) await logIn(tab, stop.login);
   else await openApp(tab);
