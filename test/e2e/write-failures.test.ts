@@ -419,18 +419,13 @@ const CASES: readonly WriteCase[] = [
 
 /** Brings the failure about: at once, or as the answer of the request before the write comes in. */
 async function bringAbout(tab: Tab, write: WriteCase, failure: Failure): Promise<() => Promise<void>> {
-  const cut = async () => {
-    if (failure.key === "network") await tab.context.setOffline(true);
-    else if (failure.key === "server") await testServer.stop();
-  };
   if (failure.key === "reply") {
     proxy?.drop(write.path);
     return async () => proxy?.drop(undefined);
   }
-  const restore = async () => {
-    if (failure.key === "network") await tab.context.setOffline(false);
-    else await testServer.start();
-  };
+  const offline = failure.key === "network";
+  const cut = () => (offline ? tab.context.setOffline(true) : testServer.stop());
+  const restore = () => (offline ? tab.context.setOffline(false) : testServer.start());
   const before = write.before;
   if (!before) {
     await cut();
