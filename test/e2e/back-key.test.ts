@@ -6,6 +6,7 @@ import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { allowCamera, DOORS, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
+import { answer } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
 
 /** The camera shows C002's code, for the visit form and the photos. */
@@ -18,13 +19,6 @@ beforeAll(async () => {
 });
 
 const exitDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "确定要退出吗?" });
-
-/** Answers the protocol requests to `path` with `reply`, so that the demo data stays as it is. */
-async function answer(page: Page, path: string, reply: object): Promise<void> {
-  await page.route(`**/qorvel/base/${path}`, (route) =>
-    route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) }),
-  );
-}
 
 /** Presses back, then again over the bare screen: that one asks to exit, and 取消 stays. */
 async function backClosesThenAsks(page: Page, screen: string): Promise<void> {

@@ -8,6 +8,13 @@ import { poll } from "../app";
 /** The protocol path of an endpoint, under the base address. */
 export const protocolPath = (path: string) => `**/qorvel/base/${path}`;
 
+/** Answers the protocol requests to `path` with `reply`, so that the demo data stays as it is. */
+export async function answer(page: Page, path: string, reply: object): Promise<void> {
+  await page.route(protocolPath(path), (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) }),
+  );
+}
+
 /** One number from the test server's database. */
 export function count(sql: string, ...params: unknown[]): number {
   const db = new Database(inject("e2e").dbFile, { readonly: true, fileMustExist: true });

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { button, LOGIN_PATH, logIn, neverIdle, openApp, poll, retryLine, submitLogin, title } from "../app";
 import type { Tab } from "../browser";
 import { allowCamera, DOORS, videoFolder } from "./fakeCamera";
-import { protocolPath } from "./faults";
+import { answer } from "./faults";
 import { writeQrVideo } from "./qrVideo";
 import { visitFormFor } from "./reach";
 
@@ -36,13 +36,6 @@ const dialogWith = (page: Page, text: string) => page.getByRole("dialog").filter
 const submit = (page: Page) => button(page, "提交");
 /** An on-site screen has no header bar; its heading names it. */
 const heading = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
-
-/** The protocol requests to `path` are answered with `reply`, and the demo data stays as it is. */
-async function answer(page: Page, path: string, reply: object): Promise<void> {
-  await page.route(protocolPath(path), (route) =>
-    route.fulfill({ contentType: "application/json", body: JSON.stringify(reply) }),
-  );
-}
 
 const SAVED = {
   success: true,
