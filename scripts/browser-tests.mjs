@@ -1,11 +1,10 @@
 // `npm run test:browser`: builds the app for the end-to-end port and runs test/e2e in headless Chromium.
 // Chromium comes from CHROMIUM_PATH or from PATH (chromium, chromium-browser, google-chrome); it is never
 // downloaded. Without it the tests are skipped with a notice, unless REQUIRE_BROWSER=1 (CI) makes that an
-// error. The test server takes a free port, or E2E_PORT when set (and says so when that one is taken);
-// extra arguments go to vitest.
+// error. Each test file starts a stand-in of its own on a free port; extra arguments go to vitest.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
-import { createServer } from "node:net";
+import { availableParallelism } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -69,42 +68,21 @@ if (!chromium.path) {
   process.exit(0);
 }
 
-const HOST = "127.0.0.1";
-
-/** Listens on the port for a moment: answers the port it got (a free one for 0), or the listen error. */
-function probePort(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once("error", (error) => resolve({ error }));
-    probe.listen(port, HOST, () => {
-      const { port: got } = probe.address();
-      probe.close(() => resolve({ port: got }));
-    });
-  });
-}
-
-/** The test server's port: E2E_PORT when it is set and free, otherwise one the system hands out. */
-async function choosePort() {
-  const wanted = process.env.E2E_PORT;
-  if (wanted === undefined || wanted === "") return (await probePort(0)).port;
-  const number = Number(wanted);
-  if (!Number.isInteger(number) || number < 1 || number > 65535) {
-    console.error(`test:browser: FAILED: E2E_PORT is set to "${wanted}", which is not a port number.`);
-    process.exit(1);
+/**
+ * Test files run side by side, each with its own stand-in and Chromium: half the machine's cores, each
+ * file's browser and server taking about two between them; E2E_WORKERS overrides it.
+ */
+function workerCount() {
+  const wanted = process.env.E2E_WORKERS;
+  if (wanted !== undefined && wanted !== "") {
+    const number = Number(wanted);
+    if (!Number.isInteger(number) || number < 1) {
+      console.error(`test:browser: FAILED: E2E_WORKERS is set to "${wanted}", which is not a count.`);
+      process.exit(1);
+    }
+    return number;
   }
-  const probed = await probePort(number);
-  if (probed.error) {
-    const reason =
-      probed.error.code === "EADDRINUSE"
-        ? "is taken by another program"
-        : `cannot be used (${probed.error.code})`;
-    console.error(
-      `test:browser: FAILED: E2E_PORT=${number} ${reason} on ${HOST}.\n` +
-        "Stop that program, choose another E2E_PORT, or leave E2E_PORT unset to take a free port.",
-    );
-    process.exit(1);
-  }
-  return number;
+  return Math.max(1, Math.floor(availableParallelism() / 2));
 }
 
 function run(command, args, env) {
@@ -116,22 +94,22 @@ function run(command, args, env) {
   return result.status ?? 1;
 }
 
-// The build's default base address is the test server's: http://127.0.0.1:<port>/qorvel/base.
-const port = String(await choosePort());
-const buildEnv = { ...process.env, PORT: port, OUT_DIR: outDir };
+// The build's default base address follows the page's origin, so one build serves every test file's
+// stand-in, each on a port of its own.
+const buildEnv = { ...process.env, OUT_DIR: outDir };
 delete buildEnv.DEFAULT_BASE_URL;
-console.log(`test:browser: building the app into ${outDir}/ for port ${port}`);
+console.log(`test:browser: building the app into ${outDir}/`);
 const built = run("npx", ["vite", "build", "--logLevel", "warn"], buildEnv);
 if (built !== 0 || !existsSync(join(root, outDir, "index.html"))) {
   console.error("test:browser: the build failed");
   process.exit(built || 1);
 }
 
-console.log(`test:browser: running the browser tests with ${chromium.path}`);
-const status = run("npx", ["vitest", "run", "--project", "e2e", ...process.argv.slice(2)], {
-  ...process.env,
-  CHROMIUM_PATH: chromium.path,
-  E2E_PORT: port,
-  E2E_DIST: outDir,
-});
+const workers = workerCount();
+console.log(`test:browser: running the browser tests with ${chromium.path}, ${workers} files at a time`);
+const status = run(
+  "npx",
+  ["vitest", "run", "--project", "e2e", `--maxWorkers=${workers}`, ...process.argv.slice(2)],
+  { ...process.env, CHROMIUM_PATH: chromium.path, E2E_DIST: outDir },
+);
 process.exit(status);

@@ -3,7 +3,8 @@
 // Every URL that the page or its workers request is recorded, and a test fails on a page error, on a
 // console error it did not declare as expected, or on a request to any origin but the app's own.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { e2e } from "./server";
 
 const CHROMIUM_FLAGS = [
   "--disable-gpu",
@@ -53,9 +54,8 @@ export interface BrowserOptions {
  * (`--use-fake-device-for-media-stream`).
  */
 export function useBrowser(flags: readonly string[] = [], options: BrowserOptions = {}): () => Tab {
-  const e2e = inject("e2e");
-  const { chromiumPath } = e2e;
-  const originOf = options.origin ?? (() => e2e.origin);
+  const { chromiumPath, origin: appOrigin } = e2e();
+  const originOf = options.origin ?? (() => appOrigin);
   const alsoReached = options.alsoReached ?? (() => []);
   let browser: Browser | undefined;
   let running: Running | undefined;

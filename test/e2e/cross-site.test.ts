@@ -9,15 +9,15 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { FOREIGN_ORIGIN } from "../../server/origins.ts";
 import { button, LOGIN_PATH, loginButton, loginNameField, openApp, passwordField, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
+import { e2e, testServer } from "./server";
 
-const e2e = inject("e2e");
-const BASE = `${e2e.origin}/qorvel/base`;
+const standIn = e2e();
+const BASE = `${standIn.origin}/qorvel/base`;
 const FIND = `${BASE}/phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy`;
 const VOID = `${BASE}/phoneInter!doNotNeedSessionAndSecurity_zFServePgd.sy`;
 const FORM = "application/x-www-form-urlencoded; charset=UTF-8";
@@ -74,7 +74,7 @@ fetch(${JSON.stringify(VOID)}, { method: "POST", mode: "no-cors", headers: { "co
     await site?.close();
   });
 
-  const tab = useBrowser([], { origin: () => site?.origin ?? "", alsoReached: () => [e2e.origin] });
+  const tab = useBrowser([], { origin: () => site?.origin ?? "", alsoReached: () => [standIn.origin] });
 
   test("cannot void an order, by a fetch or by a form that posts itself", async () => {
     const { page } = tab();
@@ -105,7 +105,7 @@ describe("a second stand-in on another port", () => {
     second = buildServer({
       dbFile: join(dir, "demo.db"),
       staticDir: join(dir, "no-static"),
-      allowedOrigins: [e2e.origin],
+      allowedOrigins: [standIn.origin],
     });
     secondOrigin = await second.listen({ port: 0, host: "127.0.0.1" });
   });
@@ -130,7 +130,7 @@ describe("a second stand-in on another port", () => {
     await page.getByRole("dialog").filter({ hasText: "需要关闭应用完成网络配置" }).waitFor();
 
     // Opened again, the app asks the second stand-in.
-    await page.goto(`${e2e.origin}/`);
+    await page.goto(`${standIn.origin}/`);
     await loginNameField(page).fill("staff01");
     await passwordField(page).fill("demo123");
     const login = page.waitForResponse((response) => new URL(response.url()).pathname === LOGIN_PATH);

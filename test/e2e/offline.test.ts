@@ -6,10 +6,11 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { button, logIn, loginButton, loginNameField, openApp, passwordField, poll, title } from "./app";
 import { useBrowser, WAIT_MS } from "./browser";
+import { e2e } from "./server";
 import { controlled, kept } from "./support/worker";
 
 const tab = useBrowser();
@@ -114,7 +115,7 @@ describe("with the network cut after one visit", () => {
  * test tab is) and a server of its own over a copy of the build, whose worker a test may change.
  */
 describe("installed as an app", () => {
-  const { chromiumPath } = inject("e2e");
+  const { chromiumPath } = e2e();
   const dir = mkdtempSync(join(tmpdir(), "qorvel-installed-"));
   const copy = join(dir, "app");
   let origin = "";

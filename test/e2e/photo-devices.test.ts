@@ -4,10 +4,11 @@
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import { build } from "vite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { WAIT_MS } from "./browser";
+import { e2e } from "./server";
 
-const { chromiumPath, origin } = inject("e2e");
+const { chromiumPath, origin } = e2e();
 const PAGE_URL = `${origin}/photo-harness.html`;
 const UPLOAD_URL = `${origin}/photo-harness/upload`;
 

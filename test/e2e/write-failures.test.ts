@@ -9,11 +9,11 @@
 // the one it sent before).
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { WRITE_TEXTS, type WriteAction } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import type { Tab } from "./browser";
-import { testServer } from "./server";
+import { e2e, testServer } from "./server";
 import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
 import { DOORS, type Position, useCamera, videoFolder } from "./support/fakeCamera";
 import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./support/faults";
@@ -38,7 +38,7 @@ let proxy: DroppingProxy | undefined;
 
 beforeAll(async () => {
   await testServer.reset();
-  proxy = await startDroppingProxy(inject("e2e").origin);
+  proxy = await startDroppingProxy(e2e().origin);
 });
 
 afterAll(async () => {

@@ -2,8 +2,8 @@
 // refused connection, what the stand-in's database holds, and whether the screen is free again.
 import Database from "better-sqlite3";
 import type { BrowserContext, Locator, Page, Route } from "playwright-core";
-import { inject } from "vitest";
 import { poll } from "../app";
+import { e2e } from "../server";
 
 /** The protocol path of an endpoint, under the base address. */
 export const protocolPath = (path: string) => `**/qorvel/base/${path}`;
@@ -17,7 +17,7 @@ export async function answer(page: Page, path: string, reply: object): Promise<v
 
 /** One number from the test server's database. */
 export function count(sql: string, ...params: unknown[]): number {
-  const db = new Database(inject("e2e").dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(e2e().dbFile, { readonly: true, fileMustExist: true });
   try {
     return Number(
       db
@@ -32,7 +32,7 @@ export function count(sql: string, ...params: unknown[]): number {
 
 /** One text (or null) from the test server's database. */
 export function value(sql: string, ...params: unknown[]): unknown {
-  const db = new Database(inject("e2e").dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(e2e().dbFile, { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare(sql)
