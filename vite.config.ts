@@ -21,6 +21,14 @@ if (coordSystem !== "WGS84" && coordSystem !== "GCJ02") {
 
 const outDir = process.env.OUT_DIR ?? "dist";
 
+/**
+ * The oldest engines the app runs on (README, "Where it runs"): Chromium 90 (Android's WebViews and
+ * vendor browsers on an older core, which no store updates), Safari 15 (every browser on an iPhone),
+ * and current desktop Firefox. The JavaScript and the CSS are written for these, so that no syntax
+ * they lack reaches them: range media queries become min-/max-width ones, and so on.
+ */
+const ENGINE_FLOOR = ["chrome90", "edge90", "safari15", "ios15", "firefox115"];
+
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
 /** The QR decoder's WebAssembly, kept apart from the copy of the app (www/decoder-worker.js, same name). */
@@ -227,6 +235,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    target: ENGINE_FLOOR,
+    cssTarget: ENGINE_FLOOR,
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
