@@ -11,9 +11,9 @@ import {
   testServer,
 } from "../test/support/testServer.ts";
 import { SERVER_PATHS } from "./endpoints/endpoint.ts";
-import { md5 } from "./md5.ts";
-import type { WorkOrderJson, WorkOrderPageJson } from "./orders.ts";
-import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./records.ts";
+import { md5 } from "./store/md5.ts";
+import type { WorkOrderJson, WorkOrderPageJson } from "./store/orders.ts";
+import type { CustomerJson, ServeProductJson, ServeTypeJson } from "./store/records.ts";
 
 const LOGIN = "servePerson!doNotNeedSessionAndSecurity_login.sy";
 const FIND = "phoneInter!doNotNeedSessionAndSecurity_serveAppFind.sy";

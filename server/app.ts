@@ -1,3 +1,4 @@
+// Builds the stand-in: the request's way in (request/), the store (store/), endpoints/ and seed/.
 import { existsSync } from "node:fs";
 import type { Server } from "node:https";
 import { resolve } from "node:path";
@@ -5,18 +6,11 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { addressGroup } from "./addresses.ts";
-import {
-  type ConnectionLimits,
-  capConnections,
-  DEFAULT_CONNECTION_LIMITS,
-  timeoutOptions,
-} from "./connections.ts";
-import { isEmpty, openDatabase, resetDatabase } from "./db.ts";
 import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import { SUBSYSTEMS } from "./endpoints/index.ts";
 import { DEFAULT_PHOTO_QUOTA_BYTES } from "./endpoints/photos.ts";
 import { endpointTable } from "./endpoints/table.ts";
-import { type FormFields, parseFormBody } from "./form.ts";
+import { addressGroup } from "./request/addresses.ts";
 import {
   type Attempt,
   AttemptGuard,
@@ -29,15 +23,22 @@ import {
   LOGIN_GUARD,
   QUERY_ATTEMPT,
   QUERY_GUARD,
-} from "./guards.ts";
-import { DEFAULT_ALLOWED_ORIGINS, guardOrigins } from "./origins.ts";
-import { securityHeaders } from "./pageHeaders.ts";
-import { redirectPlainHttp } from "./plainHttp.ts";
-import { Refusal, refusalEnvelope, refusalText } from "./refusal.ts";
-import { type RepeatOptions, RepeatStore, repeatedWrites } from "./repeats.ts";
+} from "./request/attempts.ts";
+import {
+  type ConnectionLimits,
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+} from "./request/connections.ts";
+import { type FormFields, parseFormBody } from "./request/form.ts";
+import { DEFAULT_ALLOWED_ORIGINS, guardOrigins } from "./request/origins.ts";
+import { securityHeaders } from "./request/pageHeaders.ts";
+import { redirectPlainHttp } from "./request/plainHttp.ts";
+import { Refusal, refusalEnvelope, refusalText } from "./request/refusal.ts";
+import { type RepeatOptions, RepeatStore, repeatedWrites } from "./request/repeats.ts";
+import type { Certificate } from "./request/tls.ts";
 import { seedDemoData } from "./seed/demo.ts";
-import { SUBSYSTEMS } from "./subsystems.ts";
-import type { Certificate } from "./tls.ts";
+import { isEmpty, openDatabase, resetDatabase } from "./store/db.ts";
 
 export interface ServerOptions {
   dbFile: string;
@@ -59,14 +60,14 @@ export interface ServerOptions {
   loginLimit?: AttemptLimit;
   /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
   queryLimit?: AttemptLimit;
-  /** Timeouts of a request and its connection, and connections per address (connections.ts). */
+  /** Timeouts of a request and its connection, and connections per address (request/connections.ts). */
   connections?: Partial<ConnectionLimits>;
   /**
    * Serve over https with this certificate; plain http sent to the same port is redirected to
    * https.
    */
   https?: Certificate;
-  /** How repeated write bodies are answered once: window, bounds and clock (repeats.ts). */
+  /** How repeated write bodies are answered once: window, bounds and clock (request/repeats.ts). */
   repeats?: RepeatOptions;
   /** Photo uploads allowed per address (an IPv6 /64 as one) in each window (30 a minute by default). */
   uploadLimit?: AttemptLimit;
@@ -154,7 +155,7 @@ export function buildServer({
     bodyLimit: FORM_BODY_LIMIT,
     // A path that cannot be decoded, answered like every other error.
     // A request the HTTP parser cannot read at all gets the envelope too, then the connection closes.
-    // A request that took too long over its headers or body (connections.ts) gets 408.
+    // A request that took too long over its headers or body (request/connections.ts) gets 408.
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (!socket.writable) return;
       const [status, reason] =

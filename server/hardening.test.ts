@@ -16,10 +16,10 @@ import { UNKNOWN_CUSTOMER } from "./endpoints/consumption.ts";
 import { SERVER_PATHS } from "./endpoints/endpoint.ts";
 import { login } from "./endpoints/login.ts";
 import { SUPERVISOR_REQUESTS_PER_MINUTE } from "./endpoints/photos.ts";
-import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./guards.ts";
-import { md5 } from "./md5.ts";
-import { FOREIGN_HOST, FOREIGN_ORIGIN } from "./origins.ts";
-import { TOO_MANY_REQUESTS } from "./refusal.ts";
+import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./request/attempts.ts";
+import { FOREIGN_HOST, FOREIGN_ORIGIN } from "./request/origins.ts";
+import { TOO_MANY_REQUESTS } from "./request/refusal.ts";
+import { md5 } from "./store/md5.ts";
 
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
 const VOID_REASONS = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_getZfReason.sy";

@@ -1,8 +1,8 @@
 import { networkInterfaces } from "node:os";
 import { dirname, join } from "node:path";
 import { buildServer } from "./app.ts";
+import { loadOrMakeCertificate } from "./request/tls.ts";
 import { DEMO_PASSWORD } from "./seed/demo.ts";
-import { loadOrMakeCertificate } from "./tls.ts";
 
 /**
  * Starts the stand-in back end.
@@ -17,7 +17,7 @@ import { loadOrMakeCertificate } from "./tls.ts";
  *   PHOTO_QUOTA_MB (1024): megabytes the photo folder (photos/ beside the database file) may hold;
  *     an upload beyond them is refused with "存储空间不足".
  *   CORS_ORIGINS: the origins, comma-separated, whose pages may call the protocol besides the
- *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in origins.ts).
+ *     server's own (default: the packaged app's, see DEFAULT_ALLOWED_ORIGINS in request/origins.ts).
  *   ALLOWED_HOSTS: host names, comma-separated, that the server answers to besides its own (localhost,
  *     the machine's name, any address): those of a proxy in front of it.
  *   --dev or NODE_ENV=development: pages of the Vite dev server (http://localhost:5173) and of

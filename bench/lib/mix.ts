@@ -2,7 +2,7 @@
 // lists, lookups of his own customers and on-site saves, sent to a server in a process of its own.
 import { Agent, request as httpRequest } from "node:http";
 import autocannon from "autocannon";
-import { md5 } from "../../server/md5.ts";
+import { md5 } from "../../server/store/md5.ts";
 import { encodeBody, FORM_CONTENT_TYPE } from "../../src/protocol/encode.ts";
 import { ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
 import { percentile } from "./util.ts";

@@ -17,7 +17,7 @@ const CACHE = join(ROOT, "bench", ".cache");
 function cacheKey(): string {
   const hash = createHash("sha256");
   const sources = [
-    join(ROOT, "server", "db.ts"),
+    join(ROOT, "server", "store", "db.ts"),
     ...filesUnder(join(ROOT, "server", "seed")).sort(),
     new URL(import.meta.url).pathname,
   ];

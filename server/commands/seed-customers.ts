@@ -1,12 +1,11 @@
-import { openDatabase } from "./db.ts";
-import { seedDemoData } from "./seed/demo.ts";
-import { seedManyCustomers } from "./seed/manyCustomers.ts";
+// `npm run seed:customers -- [file] [count] [login]`: gives one person many customers (10 000 to
+// super01 in data/demo.db unless told otherwise), for trying the customer lists at size. The server
+// may be running; the customers show the next time a list is opened.
 
-/**
- * `npm run seed:customers -- [file] [count] [login]`: gives one person many customers (10 000 to
- * super01 in data/demo.db unless told otherwise), for trying the customer lists at size. The server
- * may be running; the customers show the next time a list is opened.
- */
+import { seedDemoData } from "../seed/demo.ts";
+import { seedManyCustomers } from "../seed/manyCustomers.ts";
+import { openDatabase } from "../store/db.ts";
+
 const [file = process.env.DB_FILE ?? "data/demo.db", count = "10000", login = "super01"] =
   process.argv.slice(2);
 const db = openDatabase(file);

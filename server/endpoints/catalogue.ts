@@ -1,6 +1,6 @@
-import { field, filled } from "../form.ts";
-import { firstTypes, productById, productsOfType, secondTypes } from "../records.ts";
+import { field, filled } from "../request/form.ts";
 import { seedCatalogue } from "../seed/catalogue.ts";
+import { firstTypes, productById, productsOfType, secondTypes } from "../store/records.ts";
 import type { Handler, Subsystem } from "./endpoint.ts";
 
 const firstTypesFor =

@@ -1,8 +1,8 @@
-import type { Db } from "../db.ts";
-import { type FormFields, filled, positiveInt } from "../form.ts";
-import { yuan } from "../money.ts";
+import { type FormFields, filled, positiveInt } from "../request/form.ts";
 import { seedAccountEntries } from "../seed/consumption.ts";
-import { preparedOnce, statementFor } from "../statements.ts";
+import type { Db } from "../store/db.ts";
+import { yuan } from "../store/money.ts";
+import { preparedOnce, statementFor } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /** The answer when name and identity-card number name no customer; it tells neither which one was wrong. */

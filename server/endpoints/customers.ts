@@ -1,6 +1,6 @@
-import { field } from "../form.ts";
-import { customerById, customersOfPerson } from "../records.ts";
+import { field } from "../request/form.ts";
 import { seedCustomers } from "../seed/customers.ts";
+import { customerById, customersOfPerson } from "../store/records.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 export const customers: Subsystem = {

@@ -2,11 +2,11 @@ import { readFileSync } from "node:fs";
 import Fastify from "fastify";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { tempDatabase } from "../test/support/testServer.ts";
-import { zxingRead } from "../test/support/zxingNode.ts";
-import { openDatabase } from "./db.ts";
+import { tempDatabase } from "../../test/support/testServer.ts";
+import { zxingRead } from "../../test/support/zxingNode.ts";
+import { seedDemoData } from "../seed/demo.ts";
+import { openDatabase } from "../store/db.ts";
 import { DEMO_CODES_PATH, demoCodesRoute, qrSvg } from "./demoCodes.ts";
-import { seedDemoData } from "./seed/demo.ts";
 
 const file = tempDatabase();
 const db = openDatabase(file.file);
@@ -49,7 +49,7 @@ describe("a code drawn for the page", () => {
 describe("the server's install", () => {
   // qrcode, for its command line, brought yargs and its parser along.
   it("pulls no command-line parser in to draw the codes", () => {
-    const lock = JSON.parse(readFileSync(new URL("../package-lock.json", import.meta.url), "utf8")) as {
+    const lock = JSON.parse(readFileSync(new URL("../../package-lock.json", import.meta.url), "utf8")) as {
       packages: Record<string, { dev?: boolean; devOptional?: boolean }>;
     };
     const installed = Object.entries(lock.packages)

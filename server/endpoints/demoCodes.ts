@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import qrcode from "qrcode-generator";
-import type { Db } from "./db.ts";
-import { preparedOnce } from "./statements.ts";
+import type { Db } from "../store/db.ts";
+import { preparedOnce } from "../store/statements.ts";
 
 /**
  * A page of the demo customers with their QR codes (the code's text is the customer's id), to try the

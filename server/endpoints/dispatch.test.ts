@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { demoServerPerTest, type Envelope } from "../../test/support/testServer.ts";
-import type { WorkOrderJson, WorkOrderPageJson } from "../orders.ts";
+import type { WorkOrderJson, WorkOrderPageJson } from "../store/orders.ts";
 import { SERVER_PATHS as P } from "./endpoint.ts";
 
 // Each test starts from the demo data.

@@ -1,8 +1,8 @@
-import { type Db, WAITING } from "../db.ts";
-import { type FormFields, filled, parseProductList } from "../form.ts";
-import { ordersOf, PENDING, type WorkOrderPageJson } from "../orders.ts";
+import { type FormFields, filled, parseProductList } from "../request/form.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
-import { inTransaction, preparedOnce } from "../statements.ts";
+import { type Db, WAITING } from "../store/db.ts";
+import { ordersOf, PENDING, type WorkOrderPageJson } from "../store/orders.ts";
+import { inTransaction, preparedOnce } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 export { WAITING };

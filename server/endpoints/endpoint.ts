@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DYNAMIC_PASSWORD_PATH, ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
-import type { Db } from "../db.ts";
-import type { FormFields } from "../form.ts";
+import type { FormFields } from "../request/form.ts";
+import type { Db } from "../store/db.ts";
 
 /**
  * The paths the stand-in answers under /<project>/base/, by the handset's own endpoint names. The

@@ -1,7 +1,7 @@
 import { randomInt } from "node:crypto";
-import { field } from "../form.ts";
+import { field } from "../request/form.ts";
 import { seedPersons } from "../seed/login.ts";
-import { preparedOnce } from "../statements.ts";
+import { preparedOnce } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 interface LoginRow {

@@ -1,7 +1,7 @@
-import { field, filled } from "../form.ts";
-import { findOrders, type OrderScope, voidOrder } from "../orders.ts";
+import { field, filled } from "../request/form.ts";
 import { seedOrders } from "../seed/orders.ts";
-import { preparedOnce } from "../statements.ts";
+import { findOrders, type OrderScope, voidOrder } from "../store/orders.ts";
+import { preparedOnce } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /** Scope of the person-bound order list by its `status` field: 0 pending, 1 past, 2 every state. */

@@ -4,9 +4,9 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "../db.ts";
-import { md5 } from "../md5.ts";
-import { preparedOnce } from "../statements.ts";
+import type { Db } from "../store/db.ts";
+import { md5 } from "../store/md5.ts";
+import { preparedOnce } from "../store/statements.ts";
 import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
 
 /**

@@ -1,11 +1,11 @@
-import type { Db } from "../db.ts";
-import { demoCodesRoute } from "../demoCodes.ts";
-import { type FormFields, field, filled, parseProductList } from "../form.ts";
-import { feeCents, monthStart, yuan, yuanText } from "../money.ts";
-import { PENDING } from "../orders.ts";
-import { spentSinceSql } from "../records.ts";
+import { type FormFields, field, filled, parseProductList } from "../request/form.ts";
 import { seedService } from "../seed/service.ts";
-import { inTransaction, preparedOnce } from "../statements.ts";
+import type { Db } from "../store/db.ts";
+import { feeCents, monthStart, yuan, yuanText } from "../store/money.ts";
+import { PENDING } from "../store/orders.ts";
+import { spentSinceSql } from "../store/records.ts";
+import { inTransaction, preparedOnce } from "../store/statements.ts";
+import { demoCodesRoute } from "./demoCodes.ts";
 import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /**

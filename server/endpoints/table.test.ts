@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SUBSYSTEMS } from "../subsystems.ts";
 import type { Subsystem } from "./endpoint.ts";
+import { SUBSYSTEMS } from "./index.ts";
 import { endpointTable } from "./table.ts";
 
 const answer = () => ({ success: true, msg: "" });

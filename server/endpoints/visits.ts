@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
-import type { Db } from "../db.ts";
-import { type FormFields, field, filled } from "../form.ts";
-import { addressJson, type CustomerAddressJson } from "../records.ts";
+import { type FormFields, field, filled } from "../request/form.ts";
 import { seedVisits } from "../seed/visits.ts";
-import { preparedOnce, statementFor } from "../statements.ts";
+import type { Db } from "../store/db.ts";
+import { addressJson, type CustomerAddressJson } from "../store/records.ts";
+import { preparedOnce, statementFor } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
 /** A remark longer than this is refused rather than cut. */

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { namedCustomer } from "../endpoints/consumption.ts";
+import { type Handler, refuse } from "../endpoints/endpoint.ts";
+import type { Db } from "../store/db.ts";
 import { addressGroup } from "./addresses.ts";
-import type { Db } from "./db.ts";
-import { namedCustomer } from "./endpoints/consumption.ts";
-import { type Handler, refuse } from "./endpoints/endpoint.ts";
 import { type FormFields, field, filled } from "./form.ts";
 
 /** Failed attempts allowed per name, and per address, in each window. */

@@ -2,8 +2,8 @@ import { connect, type Socket } from "node:net";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { tempDatabase, testServer } from "../test/support/testServer.ts";
-import type { ServerOptions } from "./app.ts";
+import { tempDatabase, testServer } from "../../test/support/testServer.ts";
+import type { ServerOptions } from "../app.ts";
 import type { ConnectionLimits } from "./connections.ts";
 import { loadOrMakeCertificate } from "./tls.ts";
 

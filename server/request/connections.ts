@@ -1,3 +1,4 @@
+// The request's way in: connections (here), https, origins, hosts, headers, limits, repeats, forms, refusals.
 import type { Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import { addressGroup } from "./addresses.ts";

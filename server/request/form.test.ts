@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeForm } from "../test/support/testServer.ts";
+import { encodeForm } from "../../test/support/testServer.ts";
 import { parseFormBody, parseProductList } from "./form.ts";
 
 describe("parseFormBody", () => {

@@ -1,4 +1,4 @@
-import type { Envelope } from "./endpoints/endpoint.ts";
+import type { Envelope } from "../endpoints/endpoint.ts";
 
 /**
  * An error answered as a refusal envelope with its own status and text. Thrown by the server's

@@ -1,8 +1,8 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { ENDPOINT_PATHS as P } from "../src/protocol/endpoints.ts";
-import { DEMO_SAVE } from "../test/support/demoForms.ts";
-import { demoServerPerTest, encodeForm, type FormInput } from "../test/support/testServer.ts";
+import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
+import { DEMO_SAVE } from "../../test/support/demoForms.ts";
+import { demoServerPerTest, encodeForm, type FormInput } from "../../test/support/testServer.ts";
 import { RepeatStore } from "./repeats.ts";
 
 // The clock the server's repeat store reads; the tests move it on by hand.

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type EndpointKey, SERVER_PATHS } from "./endpoints/endpoint.ts";
+import { type EndpointKey, SERVER_PATHS } from "../endpoints/endpoint.ts";
 
 /**
  * Repeated writes answered once. A handset on a patchy network cannot tell a lost reply from a lost

@@ -1,5 +1,5 @@
-import type { Db } from "../db.ts";
-import { centsOf } from "../money.ts";
+import type { Db } from "../store/db.ts";
+import { centsOf } from "../store/money.ts";
 import { insert } from "./insert.ts";
 
 /**

@@ -1,6 +1,6 @@
-import type { Db } from "../db.ts";
 import type { Subsystem } from "../endpoints/endpoint.ts";
-import { SUBSYSTEMS } from "../subsystems.ts";
+import { SUBSYSTEMS } from "../endpoints/index.ts";
+import type { Db } from "../store/db.ts";
 
 /**
  * Demo data for the stand-in back end, written by each subsystem in list order. It is meant to

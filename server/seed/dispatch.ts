@@ -1,5 +1,5 @@
-import type { Db } from "../db.ts";
-import { md5 } from "../md5.ts";
+import type { Db } from "../store/db.ts";
+import { md5 } from "../store/md5.ts";
 import { insert } from "./insert.ts";
 import { DEMO_PASSWORD } from "./login.ts";
 

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Db } from "../store/db.ts";
 
 /** A prepared INSERT of the named columns: `insert(db, "t", "a, b")("x", 1)`. */
 export function insert(db: Db, table: string, columns: string) {

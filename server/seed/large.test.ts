@@ -1,8 +1,8 @@
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { poster, tempDatabase, testServer } from "../../test/support/testServer.ts";
-import { md5 } from "../md5.ts";
-import type { WorkOrderPageJson } from "../orders.ts";
+import { md5 } from "../store/md5.ts";
+import type { WorkOrderPageJson } from "../store/orders.ts";
 import { seedLargeDatabase } from "./large.ts";
 
 const files = tempDatabase();

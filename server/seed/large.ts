@@ -9,9 +9,9 @@ import {
   PENDING,
   recountOrders,
   WAITING,
-} from "../db.ts";
-import { md5 } from "../md5.ts";
-import { centsOf } from "../money.ts";
+} from "../store/db.ts";
+import { md5 } from "../store/md5.ts";
+import { centsOf } from "../store/money.ts";
 import { PRODUCTS } from "./catalogue.ts";
 import { seedDemoData } from "./demo.ts";
 import { DEMO_PASSWORD } from "./login.ts";

@@ -1,6 +1,6 @@
-import type { Db } from "../db.ts";
-import { parseProductList } from "../form.ts";
-import { centsOf } from "../money.ts";
+import { parseProductList } from "../request/form.ts";
+import type { Db } from "../store/db.ts";
+import { centsOf } from "../store/money.ts";
 import { MEAL_TYPE, PRODUCTS } from "./catalogue.ts";
 import { ADDRESSES } from "./customers.ts";
 import { insert } from "./insert.ts";

@@ -1,4 +1,4 @@
-import type { Db } from "../db.ts";
+import type { Db } from "../store/db.ts";
 import { seedAccounts } from "./consumption.ts";
 import { insert } from "./insert.ts";
 

@@ -1,10 +1,10 @@
 import { chmodSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { tempDatabase } from "../test/support/testServer.ts";
+import { tempDatabase } from "../../test/support/testServer.ts";
+import { seedDemoData } from "../seed/demo.ts";
 import { type Db, openDatabase, PENDING } from "./db.ts";
 import { findOrders, type OrderScope } from "./orders.ts";
-import { seedDemoData } from "./seed/demo.ts";
 
 const files = tempDatabase();
 afterAll(() => files.remove());

@@ -1,3 +1,4 @@
+// The store: schema and connection (here), statements, order pages, records as sent, money, digests.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";

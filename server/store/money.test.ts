@@ -1,13 +1,13 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { ENDPOINT_PATHS as P } from "../src/protocol/endpoints.ts";
-import { demoServerPerTest, type Envelope, type FormInput } from "../test/support/testServer.ts";
-import { BAD_FEE } from "./endpoints/service.ts";
+import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
+import { demoServerPerTest, type Envelope, type FormInput } from "../../test/support/testServer.ts";
+import { BAD_FEE } from "../endpoints/service.ts";
+import { CUSTOMERS } from "../seed/customers.ts";
+import { ONSITE_CUSTOMERS } from "../seed/service.ts";
 import { feeCents, MAX_FEE_CENTS } from "./money.ts";
 import type { WorkOrderPageJson } from "./orders.ts";
 import type { CustomerJson } from "./records.ts";
-import { CUSTOMERS } from "./seed/customers.ts";
-import { ONSITE_CUSTOMERS } from "./seed/service.ts";
 
 interface Figures {
   consume: number;

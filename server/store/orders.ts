@@ -1,5 +1,5 @@
+import { type FormFields, filled, positiveInt } from "../request/form.ts";
 import { type Db, PENDING } from "./db.ts";
-import { type FormFields, filled, positiveInt } from "./form.ts";
 import { yuan } from "./money.ts";
 import {
   type CustomerAddressJson,

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { buildServer } from "../../server/app.ts";
-import { FOREIGN_ORIGIN } from "../../server/origins.ts";
+import { FOREIGN_ORIGIN } from "../../server/request/origins.ts";
 import { button, LOGIN_PATH, loginButton, loginNameField, openApp, passwordField, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { e2e, testServer } from "./server";

@@ -1,7 +1,7 @@
 // Login screen in the browser against the stand-in back end: the login request, its messages, logout,
 // the device back button and the remembered login.
 import { afterEach, describe, expect, test } from "vitest";
-import { md5 } from "../../server/md5.ts";
+import { md5 } from "../../server/store/md5.ts";
 import {
   button,
   DEMO_PASSWORD,

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { buildServer } from "../../server/app.ts";
-import { loadOrMakeCertificate } from "../../server/tls.ts";
+import { loadOrMakeCertificate } from "../../server/request/tls.ts";
 import { button, openApp, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { dumpStorage } from "./storage";

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { md5 } from "../../server/md5.ts";
+import { md5 } from "../../server/store/md5.ts";
 import { button, DEMO_PASSWORD, logIn, openApp, title } from "./app";
 import { useBrowser } from "./browser";
 import { dumpStorage, readableForms } from "./storage";
