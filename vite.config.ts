@@ -31,8 +31,13 @@ const ENGINE_FLOOR = ["chrome90", "edge90", "safari15", "ios15", "firefox115"];
 
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
-/** The QR decoder's WebAssembly, kept apart from the copy of the app (www/decoder-worker.js, same name). */
+/** The QR decoder's files, kept apart from the copy of the app (www/decoder-worker.js, same name). */
 const DECODER_CACHE = `${CACHE_ID}-decoder`;
+/**
+ * The decoder's files: the ZXing WebAssembly, and the JavaScript decoder's chunk for engines whose page
+ * may not compile WebAssembly (www/decoder-worker.js, the same files).
+ */
+const DECODER_FILE = /(\.wasm|\/BrowserJsDecoder-[\w-]+\.js)$/;
 
 /** A glyph as a picture that the icon's text colour fills, the way Vant's font drew it. */
 function glyph(name: string, svgBody: string): string {
@@ -198,15 +203,16 @@ export default defineConfig({
         // protocol requests (form POSTs to the base address, photo uploads) always go to the network,
         // and no navigation falls back to the app.
         globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
-        globIgnores: ["**/*.br", "**/*.gz"],
+        globIgnores: ["**/*.br", "**/*.gz", "**/BrowserJsDecoder-*.js"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
-        // The QR decoder's .wasm is no part of the copy: a browser with a QR detector of its own never
-        // fetches it. Where the app fetches it (at idle, into this cache, or at a scan), it is answered
-        // from here from then on, also without a network.
+        // The QR decoder's files are no part of the copy: a browser with a QR detector of its own never
+        // fetches them, and each other browser needs one of the two. Where the app fetches one (at
+        // idle, into this cache, or at a scan), it is answered from here from then on, also without a
+        // network.
         runtimeCaching: [
           {
-            urlPattern: /\.wasm$/,
+            urlPattern: DECODER_FILE,
             handler: "CacheFirst",
             options: { cacheName: DECODER_CACHE },
           },

@@ -1,12 +1,16 @@
 // The QR decoder's WebAssembly on a first visit: headless Chromium on Linux has no BarcodeDetector, so
 // once the login screen has loaded, the worker is running and the browser is idle, the app has its
 // worker fetch the .wasm and keep it in a cache of its own (not in the worker's copy of the app), and
-// scans with it without a network. A browser that reads QR codes itself never fetches it.
+// scans with it without a network. A browser that reads QR codes itself never fetches it. An engine
+// that does not know the policy's 'wasm-unsafe-eval' (Chromium before 97, Safari before 16) refuses
+// to compile WebAssembly: stood in for here by the page's policy without that source, there the app
+// keeps and scans with its JavaScript decoder, and never fetches the .wasm.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, openApp, poll } from "./app";
-import { testServer } from "./server";
+import { e2e, testServer } from "./server";
+import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
 import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
 import { controlled, kept } from "./support/worker";
@@ -50,6 +54,52 @@ describe("a browser without a QR detector of its own", () => {
     await button(page, "开始服务").click();
     await page.getByText("对不起，你走错门了。请重新核对客户资料。", { exact: true }).waitFor();
     expect(fromWorker.filter((path) => path.endsWith(".wasm"))).toHaveLength(1);
+  });
+});
+
+describe("an engine whose page may not compile WebAssembly", () => {
+  let proxy: DroppingProxy;
+  beforeAll(async () => {
+    proxy = await startDroppingProxy(e2e().origin, {
+      policy: (policy) => policy.replaceAll(" 'wasm-unsafe-eval'", ""),
+    });
+  });
+  afterAll(async () => {
+    await proxy?.close();
+  });
+  const openRefusing = useCamera(writeQrVideo(join(videoDir, "C001-js.y4m"), "C001"), {
+    at: DOORS.C001,
+    origin: () => proxy.origin,
+  });
+
+  test("the JavaScript decoder is kept instead of the .wasm, and an offline scan reads with it", async () => {
+    const tab = await openRefusing();
+    const { page, context } = tab;
+    // The page's compile check is refused, as such an engine refuses it, and Chromium says so.
+    tab.expectConsoleError(/WebAssembly/);
+    await logIn(tab, "staff02");
+    await controlled(page);
+    await poll(() => decoderCache(page)).toEqual([expect.stringMatching(/\/BrowserJsDecoder-[\w-]+\.js$/)]);
+    const [jsDecoder = ""] = await decoderCache(page);
+    // No .wasm is fetched for an engine that cannot run it, nor kept by any cache.
+    expect((await kept(page)).filter((path) => path.endsWith(".wasm"))).toEqual([]);
+    expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
+
+    await button(page, "我的任务").click();
+    await page
+      .locator(".orders-list__row")
+      .filter({ hasText: "李建国" })
+      .filter({ hasText: "日常保洁" })
+      .first()
+      .click();
+    await button(page, "开始服务").waitFor();
+    await context.setOffline(true);
+    // The worker answers the decoder's file without a network, for the next start of the app.
+    expect(await page.evaluate(async (path) => (await fetch(path)).ok, jsDecoder)).toBe(true);
+    // The camera shows C001's code, the order is C002's: the wrong-door alert means the code was read.
+    await button(page, "开始服务").click();
+    await page.getByText("对不起，你走错门了。请重新核对客户资料。", { exact: true }).waitFor();
+    expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // One open scanner: the camera view, the camera stream and the decoding loop. Loaded with the first
 // scan, so that none of it weighs on the app's first load.
 import "./BrowserQrScanner.css";
-import { nativeQrDetector } from "./BrowserNativeDetector";
+import { decoderChoice } from "./BrowserDecoderChoice";
 import { type DecoderKind, type FrameDecoder, firstQrText, invertPixels } from "./decoding";
 import { CAMERA_CONSTRAINTS, type FrameCut, focusConstraints, planFrame } from "./framePlan";
 import type { ScanOutcome } from "./QrScanner";
@@ -26,12 +26,26 @@ interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean;
 }
 
-/** The native detector when it reads QR codes, else the ZXing WebAssembly decoder (its own chunk). */
+/**
+ * The native detector when it reads QR codes; else the ZXing WebAssembly decoder where the page may
+ * compile it, and the JavaScript decoder where it may not (each its own chunk, loaded here). A
+ * WebAssembly decoder that fails to start (its file not fetched, or a module this engine cannot run
+ * after all) gives way to the JavaScript one; only when that cannot load either does the scan fail.
+ */
 export async function loadDecoder(): Promise<LoadedDecoder> {
-  const Native = await nativeQrDetector();
-  if (Native) return { kind: "native", decoder: new Native({ formats: ["qr_code"] }) };
-  const { loadWasmDecoder } = await import("./BrowserWasmDecoder");
-  return { kind: "wasm", decoder: await loadWasmDecoder() };
+  const choice = await decoderChoice();
+  if (choice.kind === "native")
+    return { kind: "native", decoder: new choice.Native({ formats: ["qr_code"] }) };
+  if (choice.kind === "wasm") {
+    try {
+      const { loadWasmDecoder } = await import("./BrowserWasmDecoder");
+      return { kind: "wasm", decoder: await loadWasmDecoder() };
+    } catch {
+      // The JavaScript decoder below; its failure is the one reported.
+    }
+  }
+  const { loadJsDecoder } = await import("./BrowserJsDecoder");
+  return { kind: "js", decoder: loadJsDecoder() };
 }
 
 /**
@@ -136,8 +150,8 @@ export class ScanSession {
     if (frame) {
       next++;
       try {
-        // ZXing reads the pixels at once; a native detector reads the canvas it is given.
-        const found = await loaded.decoder.detect(loaded.kind === "wasm" ? frame : this.canvas);
+        // The bundled decoders read the pixels at once; a native detector reads the canvas it is given.
+        const found = await loaded.decoder.detect(loaded.kind === "native" ? this.canvas : frame);
         failed = 0;
         const text = firstQrText(found);
         if (text !== undefined) {
@@ -147,7 +161,8 @@ export class ScanSession {
       } catch {
         failed++;
         if (failed >= MAX_FAILED_ATTEMPTS) {
-          this.latch.settle(scanError(SCANNER_TEXTS.decoderFailed));
+          // It loaded, so the network is not to blame: the decoder does not run on this browser.
+          this.latch.settle(scanError(SCANNER_TEXTS.decoderBroken));
           return;
         }
       }
@@ -172,7 +187,8 @@ export class ScanSession {
     const pixels = context.getImageData(0, 0, cut.width, cut.height);
     if (cut.inverted) {
       invertPixels(pixels.data);
-      context.putImageData(pixels, 0, 0);
+      // Only a native detector reads the canvas; the bundled decoders read the pixels.
+      if (kind === "native") context.putImageData(pixels, 0, 0);
     }
     return pixels;
   }

@@ -1,13 +1,29 @@
 // Choosing the QR decoder and preparing the frames it is given.
 
-export type DecoderKind = "native" | "wasm";
+/**
+ * "native": the browser's own BarcodeDetector; "wasm": the bundled ZXing WebAssembly decoder; "js": a
+ * decoder in plain JavaScript, for an engine whose page may not compile WebAssembly.
+ */
+export type DecoderKind = "native" | "wasm" | "js";
 
 /**
  * The browser's own BarcodeDetector when it reads QR codes (formats: what its getSupportedFormats
- * answered, null when it has none or the call failed); otherwise the bundled ZXing WebAssembly decoder.
+ * answered, null when it has none or the call failed); otherwise the bundled ZXing WebAssembly decoder
+ * where the page may compile WebAssembly (`wasmCompiles`), and the JavaScript decoder where it may not. Engines before
+ * Chromium 97 and Safari 16 do not know the policy's 'wasm-unsafe-eval' and so refuse to compile.
  */
-export function chooseDecoder(nativeFormats: readonly string[] | null): DecoderKind {
-  return nativeFormats?.includes("qr_code") ? "native" : "wasm";
+export function chooseDecoder(
+  nativeFormats: readonly string[] | null,
+  wasmCompiles: () => boolean,
+): DecoderKind {
+  // The compile check is asked only where it decides: a refused compile shows on the console.
+  if (readsQrCodes(nativeFormats)) return "native";
+  return wasmCompiles() ? "wasm" : "js";
+}
+
+/** Whether a BarcodeDetector that answered these formats (null: none, or the call failed) reads QR codes. */
+export function readsQrCodes(nativeFormats: readonly string[] | null): boolean {
+  return nativeFormats?.includes("qr_code") === true;
 }
 
 /** Inverts RGBA pixels in place, leaving alpha alone. */

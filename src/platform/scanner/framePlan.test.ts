@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
+import type { DecoderKind } from "./decoding";
 import { CAMERA_CONSTRAINTS, FULL_FRAME_PIXELS, focusConstraints, planFrame } from "./framePlan";
 
-const cuts = (width: number, height: number, kind: "native" | "wasm", attempts = 4) =>
+const cuts = (width: number, height: number, kind: DecoderKind, attempts = 4) =>
   Array.from({ length: attempts }, (_, attempt) => planFrame({ width, height }, attempt, kind));
 
 const whole = (width: number, height: number, inverted = false) => ({
@@ -23,14 +24,18 @@ describe("which part of a frame each attempt reads", () => {
     expect(cuts(width, height, "wasm")).toEqual(Array(4).fill(whole(width, height)));
   });
 
-  test("1280×720, native: the whole frame at full resolution, every second attempt inverted", () => {
-    expect(cuts(1280, 720, "native")).toEqual([
-      whole(1280, 720),
-      whole(1280, 720, true),
-      whole(1280, 720),
-      whole(1280, 720, true),
-    ]);
-  });
+  // Neither the native detector nor the JavaScript decoder tries the inverted picture itself.
+  test.each(["native", "js"] as const)(
+    "1280×720, %s: the whole frame at full resolution, every second attempt inverted",
+    (kind) => {
+      expect(cuts(1280, 720, kind)).toEqual([
+        whole(1280, 720),
+        whole(1280, 720, true),
+        whole(1280, 720),
+        whole(1280, 720, true),
+      ]);
+    },
+  );
 
   test("1920×1080, ZXing: the central 1280×720 at full resolution, then the whole frame scaled to 1280×720", () => {
     const region = { sx: 320, sy: 180, sw: 1280, sh: 720, width: 1280, height: 720, inverted: false };
@@ -38,18 +43,21 @@ describe("which part of a frame each attempt reads", () => {
     expect(cuts(1920, 1080, "wasm")).toEqual([region, scaled, region, scaled]);
   });
 
-  test("1920×1080, native: each of the two cuts as it is and inverted before the other's turn", () => {
-    const region = { sx: 320, sy: 180, sw: 1280, sh: 720, width: 1280, height: 720 };
-    const scaled = { sx: 0, sy: 0, sw: 1920, sh: 1080, width: 1280, height: 720 };
-    expect(cuts(1920, 1080, "native", 6)).toEqual([
-      { ...region, inverted: false },
-      { ...region, inverted: true },
-      { ...scaled, inverted: false },
-      { ...scaled, inverted: true },
-      { ...region, inverted: false },
-      { ...region, inverted: true },
-    ]);
-  });
+  test.each(["native", "js"] as const)(
+    "1920×1080, %s: each of the two cuts as it is and inverted before the other's turn",
+    (kind) => {
+      const region = { sx: 320, sy: 180, sw: 1280, sh: 720, width: 1280, height: 720 };
+      const scaled = { sx: 0, sy: 0, sw: 1920, sh: 1080, width: 1280, height: 720 };
+      expect(cuts(1920, 1080, kind, 6)).toEqual([
+        { ...region, inverted: false },
+        { ...region, inverted: true },
+        { ...scaled, inverted: false },
+        { ...scaled, inverted: true },
+        { ...region, inverted: false },
+        { ...region, inverted: true },
+      ]);
+    },
+  );
 
   test.each([
     [3840, 2160],

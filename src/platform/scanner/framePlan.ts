@@ -31,9 +31,10 @@ export interface FrameCut {
 export const FULL_FRAME_PIXELS = 1280 * 720;
 
 /**
- * The cut of attempt number `attempt` (0, 1, 2, ...) of a `video`-sized frame. A native detector gets
- * every second attempt inverted (ZXing tries the inverted image itself), so with a native detector
- * each cut comes once as it is and once inverted before the next cut's turn.
+ * The cut of attempt number `attempt` (0, 1, 2, ...) of a `video`-sized frame. A native detector and
+ * the JavaScript decoder get every second attempt inverted (ZXing's WebAssembly tries the inverted
+ * image itself), so with those each cut comes once as it is and once inverted before the next cut's
+ * turn.
  */
 export function planFrame(
   video: Size,
@@ -44,7 +45,8 @@ export function planFrame(
   const side = (value: number) => (Number.isFinite(value) ? Math.max(1, Math.round(value)) : 1);
   const width = side(video.width);
   const height = side(video.height);
-  const inverted = kind === "native" && attempt % 2 === 1;
+  const alternates = kind !== "wasm";
+  const inverted = alternates && attempt % 2 === 1;
   const whole = { sx: 0, sy: 0, sw: width, sh: height };
   if (width * height <= budget) return { ...whole, width, height, inverted };
   // The frame's proportions at `budget` pixels: the region's size, and the scaled whole frame's.
@@ -53,7 +55,7 @@ export function planFrame(
     width: Math.max(1, Math.floor(width * scale)),
     height: Math.max(1, Math.floor(height * scale)),
   };
-  const turn = kind === "native" ? Math.floor(attempt / 2) : attempt;
+  const turn = alternates ? Math.floor(attempt / 2) : attempt;
   if (turn % 2 === 1) return { ...whole, ...fitted, inverted };
   const sx = Math.floor((width - fitted.width) / 2);
   const sy = Math.floor((height - fitted.height) / 2);

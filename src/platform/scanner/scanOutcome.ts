@@ -12,6 +12,7 @@ export const SCANNER_TEXTS = {
   cameraInsecure: "当前页面无法使用相机，请通过 https 打开",
   cameraFailed: "无法打开相机",
   decoderFailed: "二维码识别组件加载失败，请检查网络后重试",
+  decoderBroken: "二维码识别组件无法在此浏览器上运行，请升级浏览器或换用其他浏览器",
 } as const;
 
 export const cancelled: ScanOutcome = { kind: "result", cancelled: true, text: "" };

@@ -63,12 +63,29 @@ describe("one outcome per scan", () => {
 
 describe("decoder", () => {
   test.each([
-    { name: "no BarcodeDetector", formats: null, kind: "wasm" },
-    { name: "one without QR codes", formats: ["ean_13", "code_128"], kind: "wasm" },
-    { name: "none supported", formats: [], kind: "wasm" },
-    { name: "one that reads QR codes", formats: ["ean_13", "qr_code"], kind: "native" },
-  ] as const)("$name: $kind", ({ formats, kind }) => {
-    expect(chooseDecoder(formats)).toBe(kind);
+    { name: "no BarcodeDetector", formats: null, compiles: true, kind: "wasm" },
+    { name: "one without QR codes", formats: ["ean_13", "code_128"], compiles: true, kind: "wasm" },
+    { name: "none supported", formats: [], compiles: true, kind: "wasm" },
+    { name: "one that reads QR codes", formats: ["ean_13", "qr_code"], compiles: true, kind: "native" },
+    { name: "no BarcodeDetector, WebAssembly refused", formats: null, compiles: false, kind: "js" },
+    { name: "one without QR codes, WebAssembly refused", formats: ["ean_13"], compiles: false, kind: "js" },
+    {
+      name: "one that reads QR codes, WebAssembly refused",
+      formats: ["qr_code"],
+      compiles: false,
+      kind: "native",
+    },
+  ] as const)("$name: $kind", ({ formats, compiles, kind }) => {
+    expect(chooseDecoder(formats, () => compiles)).toBe(kind);
+  });
+
+  test("the compile check is not asked where the browser reads QR codes itself", () => {
+    const asked: string[] = [];
+    chooseDecoder(["qr_code"], () => {
+      asked.push("compile");
+      return true;
+    });
+    expect(asked).toEqual([]);
   });
 
   test("inverting keeps alpha", () => {

@@ -27,7 +27,15 @@ function forwardedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   return out;
 }
 
-export async function startDroppingProxy(target: string): Promise<DroppingProxy> {
+export interface ProxyOptions {
+  /**
+   * The Content-Security-Policy the page and its files are served with, made from the back end's own:
+   * for example one without a source that an older engine does not know.
+   */
+  readonly policy?: (policy: string) => string;
+}
+
+export async function startDroppingProxy(target: string, options: ProxyOptions = {}): Promise<DroppingProxy> {
   const upstream = new URL(target);
   let dropping: string | undefined;
   let dropped = 0;
@@ -52,7 +60,11 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
           });
           return;
         }
-        outgoing.writeHead(answer.statusCode ?? 502, forwardedHeaders(answer.headers));
+        const headers = forwardedHeaders(answer.headers);
+        const policy = headers["content-security-policy"];
+        if (options.policy && typeof policy === "string")
+          headers["content-security-policy"] = options.policy(policy);
+        outgoing.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(outgoing);
       },
     );

@@ -54,7 +54,7 @@ async function decodeTimes(attempts: number): Promise<{ size: string; kind: stri
     if (!context) throw new Error("no canvas");
     context.drawImage(video, cut.sx, cut.sy, cut.sw, cut.sh, 0, 0, cut.width, cut.height);
     const pixels = context.getImageData(0, 0, cut.width, cut.height);
-    await loaded.decoder.detect(loaded.kind === "wasm" ? pixels : canvas);
+    await loaded.decoder.detect(loaded.kind === "native" ? canvas : pixels);
     ms.push(performance.now() - start);
   }
   for (const track of stream.getTracks()) track.stop();
