@@ -73,6 +73,11 @@ export interface ServerOptions {
   uploadLimit?: AttemptLimit;
   /** Bytes the photo folder may hold (1 GiB by default); an upload beyond them is refused. */
   photoQuotaBytes?: number;
+  /**
+   * The stand-in's clock (the system's unless a test fixes it): the demo data are dated from it, and
+   * every endpoint stamps its writes and counts this month by it.
+   */
+  now?: () => Date;
 }
 
 /**
@@ -137,13 +142,14 @@ export function buildServer({
   connections,
   uploadLimit = DEFAULT_UPLOAD_LIMIT,
   photoQuotaBytes = DEFAULT_PHOTO_QUOTA_BYTES,
+  now = () => new Date(),
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...connections };
   const timeouts = timeoutOptions(limits);
   const endpoints = endpointTable(subsystems);
   const db = openDatabase(dbFile);
   if (reset) resetDatabase(db);
-  if (isEmpty(db)) seedDemoData(db, new Date(), subsystems);
+  if (isEmpty(db)) seedDemoData(db, now(), subsystems);
 
   // No logger: request bodies carry passwords and identity-card numbers.
   const app = Fastify({
@@ -174,6 +180,7 @@ export function buildServer({
   // After the redirect's own listener, so that plain http connections are counted too.
   capConnections(app.server, limits.perAddress);
   app.addHook("onClose", async () => db.close());
+  app.decorate("now", now);
 
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every
   // other type are refused with 415 before anything reads them.

@@ -8,10 +8,11 @@ interface Entry {
   updatetime: string;
   description: string;
 }
-const { post } = demoServerPerTest();
+/** The server's clock here: its demo data and month are of this moment. */
+const now = new Date();
+const { post } = demoServerPerTest({ now: () => now });
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const now = new Date();
 const month = `${now.getFullYear()}-${pad(now.getMonth() + 1)}`;
 const range = { serveBeginTime: `${month}-01 00:00`, serveEndTime: `${month}-${pad(now.getDate())} 23:59` };
 const wang = { customerName: "王秀兰", customerIdCard: "340104194503120021" };

@@ -7,10 +7,11 @@ export const customers: Subsystem = {
   name: "customers",
   seed: seedCustomers,
   endpoints: {
-    customerListsUrl: (db, f) => {
-      const customer = customerById(db, field(f, "id") ?? "");
+    customerListsUrl: (db, f, request) => {
+      const customer = customerById(db, field(f, "id") ?? "", request.server.now());
       return customer ? ok(customer) : refuse("客户不存在");
     },
-    appointedCustomerUrl: (db, f) => ok(customersOfPerson(db, field(f, "id") ?? "")),
+    appointedCustomerUrl: (db, f, request) =>
+      ok(customersOfPerson(db, field(f, "id") ?? "", request.server.now())),
   },
 };

@@ -47,6 +47,13 @@ export interface Envelope {
   obj?: unknown;
 }
 
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The stand-in's clock: what an endpoint stamps and counts as this month. */
+    now: () => Date;
+  }
+}
+
 export const ok = (obj?: unknown, msg = ""): Envelope =>
   obj === undefined ? { success: true, msg } : { success: true, msg, obj };
 export const refuse = (msg: string): Envelope => ({ success: false, msg });

@@ -131,7 +131,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload | string> {
   return { fields, picture };
 }
 
-const now = () => new Date().toISOString().slice(0, 19).replace("T", " ");
+const stampOf = (time: Date) => time.toISOString().slice(0, 19).replace("T", " ");
 
 /** The photo folder, made when missing, and kept to the server's user either way. */
 function ownFolder(db: Db): string {
@@ -180,7 +180,7 @@ async function receive(db: Db, request: FastifyRequest, quotaBytes: number) {
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   writeFileSync(join(dir, name), picture, { flag: "wx", mode: 0o600 });
   try {
-    s.keep.run(order.id, uploadType, index, name, picture.length, now());
+    s.keep.run(order.id, uploadType, index, name, picture.length, stampOf(request.server.now()));
   } catch (error) {
     rmSync(join(dir, name), { force: true });
     throw error;

@@ -11,7 +11,9 @@ interface Envelope {
   obj?: { consume: number; balance: number; monthConsume: number } & Record<string, unknown>;
 }
 
-const demo = demoServerPerTest();
+/** The servers' clock here: their demo data, stamps and month are of this moment. */
+const NOW = new Date();
+const demo = demoServerPerTest({ now: () => NOW });
 const { post } = demo;
 // A second connection to the same file to look at what the server stored.
 const look = () => new Database(demo.file, { readonly: true });
@@ -19,8 +21,7 @@ const look = () => new Database(demo.file, { readonly: true });
 /** A customer's balance and this month's consumption as stored, in yuan. */
 const balanceOf = (customer: string) => {
   const db = look();
-  const now = new Date();
-  const since = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-01 00:00:00`;
+  const since = `${NOW.getFullYear()}-${String(NOW.getMonth() + 1).padStart(2, "0")}-01 00:00:00`;
   try {
     return db
       .prepare<[string, string], { balance: number; month_consumption: number }>(
@@ -150,7 +151,7 @@ describe("start, duration and completion", () => {
     expect((await post<Envelope>(P.beginTaskUrl, { id: "WO107" })).success).toBe(false);
 
     // Served for 80 minutes: billed by the half hour.
-    const begin = new Date(Date.now() - 80 * 60_000);
+    const begin = new Date(NOW.getTime() - 80 * 60_000);
     const p = (n: number) => String(n).padStart(2, "0");
     setBegin(
       "WO107",

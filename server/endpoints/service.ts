@@ -148,7 +148,7 @@ function refusedOrDone(db: Db, work: () => Envelope): Envelope {
 }
 
 /** The on-site save. */
-function saveOnSite(db: Db, f: FormFields): Envelope {
+function saveOnSite(db: Db, f: FormFields, now: Date): Envelope {
   const s = statements(db);
   const customer = s.customer.get(field(f, "customerId") ?? "");
   if (!customer) return refuse("客户不存在");
@@ -166,7 +166,6 @@ function saveOnSite(db: Db, f: FormFields): Envelope {
   const twoScans = products.some((p) => p?.scan_times === "1");
 
   return refusedOrDone(db, () => {
-    const now = new Date();
     const n = s.nextOrder.get()?.n ?? 1;
     const id = `WO${100000 + n}`;
     const lat = coordinate(f, "appAddressLat");
@@ -196,7 +195,7 @@ function saveOnSite(db: Db, f: FormFields): Envelope {
 }
 
 /** The start of a dispatched order, or its completion when a fee comes with it. */
-function startOrComplete(db: Db, f: FormFields): Envelope {
+function startOrComplete(db: Db, f: FormFields, now: Date): Envelope {
   const s = statements(db);
   const order = s.order.get(field(f, "id") ?? "");
   if (!order) return refuse("工单不存在");
@@ -207,7 +206,7 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
   if (!f.has("serveMoney")) {
     if (order.app_begin_time) return refuse("该工单已开始服务");
     return refusedOrDone(db, () => {
-      s.start.run(stamp(new Date()), lat, lng, order.id);
+      s.start.run(stamp(now), lat, lng, order.id);
       return ok(undefined, "开始服务成功");
     });
   }
@@ -218,7 +217,6 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
   if (!customer) return refuse("客户不存在");
   const timeLength = Number(field(f, "timeLength"));
   return refusedOrDone(db, () => {
-    const now = new Date();
     s.complete.run({
       id: order.id,
       now: stamp(now),
@@ -233,7 +231,7 @@ function startOrComplete(db: Db, f: FormFields): Envelope {
 }
 
 /** How long a started order has been served, in billed hours, packed as the handset reads it. */
-function actualTime(db: Db, f: FormFields, now = new Date()): Envelope {
+function actualTime(db: Db, f: FormFields, now: Date): Envelope {
   const order = statements(db).order.get(field(f, "id") ?? "");
   if (!order) return refuse("工单不存在");
   const begin = order.app_begin_time ? parseStamp(order.app_begin_time) : undefined;
@@ -246,7 +244,7 @@ function actualTime(db: Db, f: FormFields, now = new Date()): Envelope {
 
 const RATINGS = ["serveAttitude", "serveOnTime", "serveQuality", "serveInitiative", "serveTimeEnough"];
 
-function rate(db: Db, f: FormFields): Envelope {
+function rate(db: Db, f: FormFields, now: Date): Envelope {
   const s = statements(db);
   const order = s.order.get(field(f, "id") ?? "");
   if (!order) return refuse("工单不存在");
@@ -254,7 +252,7 @@ function rate(db: Db, f: FormFields): Envelope {
   if (values.some((v) => !Number.isInteger(v) || v < 1 || v > 5)) return refuse("评价不正确");
   const person = s.person.get(field(f, "servePersonId") ?? "");
   return refusedOrDone(db, () => {
-    s.rate.run(order.id, person?.id ?? null, ...values, stamp(new Date()));
+    s.rate.run(order.id, person?.id ?? null, ...values, stamp(now));
     return ok(undefined, "评价成功");
   });
 }
@@ -270,9 +268,9 @@ export const service: Subsystem = {
       const person = statements(db).person.get(field(f, "id") ?? "");
       return person ? ok(person) : refuse("服务人员不存在");
     },
-    submitFuWuTaskUrl: saveOnSite,
-    beginTaskUrl: startOrComplete,
-    getEndTaskTimeUrl: (db, f) => actualTime(db, f),
-    submitPingJiaUrl: rate,
+    submitFuWuTaskUrl: (db, f, request) => saveOnSite(db, f, request.server.now()),
+    beginTaskUrl: (db, f, request) => startOrComplete(db, f, request.server.now()),
+    getEndTaskTimeUrl: (db, f, request) => actualTime(db, f, request.server.now()),
+    submitPingJiaUrl: (db, f, request) => rate(db, f, request.server.now()),
   },
 };

@@ -110,7 +110,7 @@ const stamp = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
   `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
-function saveVisit(db: Db, fields: FormFields) {
+function saveVisit(db: Db, fields: FormFields, now: Date) {
   const s = statements(db);
   const personId = filled(fields, "servePersonId");
   const customerId = filled(fields, "customerId");
@@ -124,7 +124,7 @@ function saveVisit(db: Db, fields: FormFields) {
   const lat = coordinate(fields, "appAddressLat");
   const lng = coordinate(fields, "appAddressLng");
   if (lat === null || lng === null) return refuse("缺少位置信息");
-  s.insert.run(`V${randomUUID()}`, personId, customerId, addressId, stamp(new Date()), detail, lat, lng);
+  s.insert.run(`V${randomUUID()}`, personId, customerId, addressId, stamp(now), detail, lat, lng);
   return ok(undefined, "回访提交成功");
 }
 
@@ -141,6 +141,6 @@ export const visits: Subsystem = {
       const row = statements(db).byId.get(field(f, "id") ?? "");
       return row ? ok(visitJson(row)) : refuse("回访记录不存在");
     },
-    submitHuiFanUrl: (db, f) => saveVisit(db, f),
+    submitHuiFanUrl: (db, f, request) => saveVisit(db, f, request.server.now()),
   },
 };

@@ -17,18 +17,25 @@ export interface AccountSeed {
 
 type EntryValues = [id: string, customer: string, cents: number, when: string, description: string];
 
+/** The first moment of `now`'s month, local time. */
+const monthStartOf = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
+
 /**
- * The entries of one customer's account, dated around `now`: this month's charges, and top-ups
- * that bring the sum of all entries to the balance claimed, so that the balance, the month's
+ * The entries of one customer's account, dated from `now` and none later: this month's charges, and
+ * top-ups that bring the sum of all entries to the balance claimed, so that the balance, the month's
  * consumption and the entries are one account. With history, a charge in each of the two months
  * before too, and the top-ups spread over them (a recharge, a larger one, the month's subsidy), the
- * first always covering the charges that follow it.
+ * first always covering the charges that follow it. The month's subsidy comes at its first moment
+ * and its charges after it, spread evenly up to `now`, so that on the first morning of a month they
+ * are all there already, oldest first in the order they are listed.
  */
 export function accountEntries(customer: string, account: AccountSeed, now: Date): EntryValues[] {
   const { balance, thisMonth, history = true } = account;
   if (balance === 0 && thisMonth.length === 0) return [];
   const at = (monthOffset: number, dayOfMonth: number, hour: number) =>
     stamp(new Date(now.getFullYear(), now.getMonth() + monthOffset, dayOfMonth, hour, 0));
+  const monthStart = monthStartOf(now).getTime();
+  const sinceMonthStart = Math.max(0, now.getTime() - monthStart);
   const entries: Array<[cents: number, when: string, description: string]> = [];
   const earlier = history ? [centsOf(28), centsOf(45.5)] : [];
   const charges = thisMonth.map(centsOf);
@@ -42,10 +49,11 @@ export function accountEntries(customer: string, account: AccountSeed, now: Date
     entries.push([-centsOf(28), at(-2, 20, 15), "服务消费"]);
     if (larger > 0) entries.push([larger, at(-1, 5, 10), "账户充值"]);
     entries.push([-centsOf(45.5), at(-1, 18, 11), "服务消费"]);
-    if (subsidy > 0) entries.push([subsidy, at(0, 1, 9), "政府补贴"]);
+    if (subsidy > 0) entries.push([subsidy, stamp(new Date(monthStart)), "政府补贴"]);
   }
   charges.forEach((cents, k) => {
-    entries.push([-cents, at(0, 1 + (k % now.getDate()), 8 + (k % 10)), "服务消费"]);
+    const when = monthStart + Math.floor((sinceMonthStart * (k + 1)) / (charges.length + 1));
+    entries.push([-cents, stamp(new Date(when)), "服务消费"]);
   });
   return entries.map(([cents, when, description], i) => [
     `E${customer}-${i + 1}`,

@@ -1,7 +1,15 @@
 import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { afterAll, describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { demoServerPerTest, type Envelope, type FormInput } from "../../test/support/testServer.ts";
+import {
+  demoServerPerTest,
+  type Envelope,
+  type FormInput,
+  poster,
+  tempDatabase,
+  testServer,
+} from "../../test/support/testServer.ts";
 import { BAD_FEE } from "../endpoints/service.ts";
 import { CUSTOMERS } from "../seed/customers.ts";
 import { ONSITE_CUSTOMERS } from "../seed/service.ts";
@@ -15,7 +23,9 @@ interface Figures {
   monthConsume: number;
 }
 
-const demo = demoServerPerTest();
+/** The moment the file's servers live at: their demo data are dated from it and count this month by it. */
+const NOW = new Date();
+const demo = demoServerPerTest({ now: () => NOW });
 const { post } = demo;
 
 const raw = <T>(sql: string, ...values: unknown[]): T => {
@@ -58,11 +68,11 @@ const charge = (serveMoney: string | null, n: number | string = "", more: FormIn
   });
 
 const pad = (n: number) => String(n).padStart(2, "0");
-const now = new Date();
-const monthRange = {
+/** The month up to the end of today, as the handset's consumption query asks for it. */
+const monthRangeOf = (now: Date) => ({
   serveBeginTime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01 00:00`,
   serveEndTime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} 23:59`,
-};
+});
 
 describe("a fee as the handset sends it", () => {
   it.each([
@@ -134,7 +144,9 @@ describe("charges kept in whole cents", () => {
 });
 
 /** The three places a customer's month shows: the consumption query, the customer record, the entries. */
-async function monthOf(id: string, name: string, idCard: string) {
+async function monthOf(id: string, name: string, idCard: string, at = { post, now: NOW }) {
+  const { post } = at;
+  const monthRange = monthRangeOf(at.now);
   const who = { customerName: name, customerIdCard: idCard };
   const query = await post<Envelope<{ monthConsume: number; monthBalance: number }>>(P.query_customUrl, {
     ...who,
@@ -161,16 +173,16 @@ async function monthOf(id: string, name: string, idCard: string) {
   };
 }
 
+const DEMO_ACCOUNTS = [...CUSTOMERS, ...ONSITE_CUSTOMERS].map(([id, name, , idCard, balance, thisMonth]) => ({
+  id,
+  name,
+  idCard,
+  balance,
+  month: thisMonth.reduce((sum, amount) => sum + amount, 0),
+}));
+
 describe("a customer's account, from one source", () => {
-  it.each(
-    [...CUSTOMERS, ...ONSITE_CUSTOMERS].map(([id, name, , idCard, balance, thisMonth]) => ({
-      id,
-      name,
-      idCard,
-      balance,
-      month: thisMonth.reduce((sum, amount) => sum + amount, 0),
-    })),
-  )(
+  it.each(DEMO_ACCOUNTS)(
     "of the demo data, $id's, agrees with itself and with what the seed claims",
     async ({ id, name, idCard, balance, month }) => {
       const { query, record, entries } = await monthOf(id, name, idCard);
@@ -195,6 +207,61 @@ describe("a customer's account, from one source", () => {
     expect((await charge("2274.82", "", { customerId: "C009", customerAddress: "A0091" })).obj?.balance).toBe(
       0,
     );
+  });
+});
+
+/** A stamp of the entries' form, "yyyy-mm-dd HH:MM:SS", of a local time. */
+const stampOf = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+// The demo data are dated from the moment the stand-in starts: whatever that day, nothing lies after
+// it, and this month's figures are the ones the seed claims.
+describe.each([
+  { name: "in the first minute of a month", now: new Date(2027, 3, 1, 0, 0, 20) },
+  { name: "early on the first morning of a month", now: new Date(2027, 3, 1, 7, 30) },
+  { name: "on 29 February", now: new Date(2028, 1, 29, 12, 0) },
+  { name: "in the last minute of a year", now: new Date(2027, 11, 31, 23, 59, 40) },
+  { name: "at the end of a long month", now: new Date(2027, 0, 31, 18, 0) },
+])("the demo data seeded $name", ({ now }) => {
+  const db = tempDatabase();
+  let app: FastifyInstance | undefined;
+  afterAll(async () => {
+    await app?.close();
+    db.remove();
+  });
+
+  it("hold nothing dated after that moment, and every account agrees with what the seed claims", async () => {
+    app = testServer(db.file, { reset: true, now: () => now });
+    const latest = (table: string, column: string) => {
+      const file = new Database(db.file, { readonly: true });
+      try {
+        return file.prepare(`SELECT MAX(${column}) FROM ${table}`).pluck().get() as string | null;
+      } finally {
+        file.close();
+      }
+    };
+    for (const [table, column] of [
+      ["account_entries", "updatetime"],
+      ["work_orders", "app_begin_time"],
+      ["work_orders", "app_end_time"],
+      ["visits", "visit_time"],
+      ["ratings", "rated_at"],
+    ] as const) {
+      expect(latest(table, column) ?? "", `${table}.${column}`).not.toBe("");
+      expect((latest(table, column) ?? "") <= stampOf(now), `${table}.${column}`).toBe(true);
+    }
+    const at = { post: poster(app), now };
+    for (const { id, name, idCard, balance, month } of DEMO_ACCOUNTS) {
+      const claimed = { monthConsume: month, monthBalance: balance };
+      const { query, record, entries } = await monthOf(id, name, idCard, at);
+      expect({ id, query, record, entries }).toEqual({
+        id,
+        query: claimed,
+        record: claimed,
+        entries: claimed,
+      });
+    }
   });
 });
 

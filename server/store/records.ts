@@ -269,11 +269,11 @@ const customerStatements = preparedOnce((db) => ({
   ),
 }));
 
-export function customerById(db: Db, id: string, now = new Date()): CustomerJson | undefined {
+export function customerById(db: Db, id: string, now: Date): CustomerJson | undefined {
   const row = customerStatements(db).byId.get({ id, since: monthStart(now) });
   return row && customersJson(db, [row])[0];
 }
 
-export function customersOfPerson(db: Db, personId: string, now = new Date()): CustomerJson[] {
+export function customersOfPerson(db: Db, personId: string, now: Date): CustomerJson[] {
   return customersJson(db, customerStatements(db).ofPerson.all({ person: personId, since: monthStart(now) }));
 }

@@ -7,9 +7,9 @@ import { liveServer, type Prepare } from "../support/liveServer";
 
 const live = liveServer();
 
-// The demo account history is dated around today, so the handset's month must be this one.
+// The demo account history is dated from the server's moment, so the handset's month must be its.
 const today: Prepare = (platform) => {
-  platform.clock.time = new Date();
+  platform.clock.time = new Date(live.now.getTime());
 };
 const client = () => live.client(today);
 const loggedIn = (name: string) => live.loggedIn(name, today);

@@ -14,7 +14,9 @@ export type Prepare = (platform: FakePlatform) => void;
 
 export function liveServer() {
   const db = tempDatabase();
-  const server = testServer(db.file);
+  // The server's clock: its demo data are dated from this moment and it counts this month by it.
+  const now = new Date();
+  const server = testServer(db.file, { now: () => now });
   let base = "";
   beforeAll(async () => {
     await server.listen({ port: 0, host: "127.0.0.1" });
@@ -43,5 +45,5 @@ export function liveServer() {
     return c;
   }
 
-  return { file: db.file, client, loggedIn };
+  return { file: db.file, now, client, loggedIn };
 }
