@@ -2,6 +2,8 @@
 // downloaded one). One browser per test file and a fresh context per test, so no storage carries over.
 // Every URL that the page or its workers request is recorded, and a test fails on a page error, on a
 // console error it did not declare as expected, or on a request to any origin but the app's own.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { e2e } from "./server";
@@ -14,6 +16,25 @@ const CHROMIUM_FLAGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** Where a failed test leaves the picture of its page. */
+const FAILURES_DIR = "test-results";
+
+/**
+ * A failed test's page as the user saw it: its text on the test's output, and a picture in
+ * test-results/, so that a failure on a machine of CI's can be read afterwards.
+ */
+async function keepWhatWasShown(page: Page, name: string): Promise<void> {
+  try {
+    const text = await page.locator("body").innerText({ timeout: 1000 });
+    console.log(`The page when "${name}" failed:\n${text}`);
+    mkdirSync(FAILURES_DIR, { recursive: true });
+    const file = `${name.replace(/[^\p{L}\p{N}]+/gu, "-").slice(0, 80)}-${Date.now()}.png`;
+    await page.screenshot({ path: join(FAILURES_DIR, file), timeout: 2000 });
+  } catch {
+    // A page that is gone or hangs leaves nothing to keep.
+  }
+}
 
 /** How long a locator waits for what a test expects to see. */
 export const WAIT_MS = 10_000;
@@ -123,10 +144,11 @@ export function useBrowser(flags: readonly string[] = [], options: BrowserOption
     };
   });
 
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
     const done = running;
     running = undefined;
     if (!done) return;
+    if ((task.result?.errors?.length ?? 0) > 0) await keepWhatWasShown(done.tab.page, task.name);
     await done.tab.context.close();
     const unexpected = done.tab.unexpected();
     if (unexpected.length > 0)
