@@ -27,7 +27,7 @@ const outDir = process.env.OUT_DIR ?? "dist";
  * and current desktop Firefox. The JavaScript and the CSS are written for these, so that no syntax
  * they lack reaches them: range media queries become min-/max-width ones, and so on.
  */
-const ENGINE_FLOOR = ["chrome90", "edge90", "safari15", "ios15", "firefox115"];
+export const ENGINE_FLOOR = ["chrome90", "edge90", "safari15", "ios15", "firefox115"];
 
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
@@ -80,6 +80,25 @@ function vantIconsWithoutFont(): Plugin {
     enforce: "pre",
     load(id) {
       return /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id) ? css : null;
+    },
+  };
+}
+
+/**
+ * The JavaScript QR decoder (@nuintun/qrcode) keeps its state in private class fields. Written for the
+ * engine floor, every private field would become a WeakMap look-up (the transpiler's tables hold
+ * Chromium before 98 and Safari before 16 to class-field bugs that this library never meets), which
+ * made the decoder four times slower on exactly the engines that use it: one attempt took some 240 ms
+ * with the CPU 4× slower on Chromium 92. Its private names become plain properties before the
+ * transpiler sees them: nothing outside the library reads them, and it has no `#` in any string.
+ */
+export function decoderFieldsAsProperties(): Plugin {
+  return {
+    name: "decoder-fields-as-properties",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@nuintun[\\/]qrcode[\\/]/.test(id)) return null;
+      return { code: code.replace(/#([A-Za-z_$][\w$]*)/g, "_$$$1"), map: null };
     },
   };
 }
@@ -169,6 +188,7 @@ export default defineConfig({
   publicDir: "www",
   plugins: [
     vantIconsWithoutFont(),
+    decoderFieldsAsProperties(),
     vue(),
     VitePWA({
       // The app offers a new version and takes it when the user taps the offer (src/platform/update).

@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { decoderFieldsAsProperties, ENGINE_FLOOR } from "../../../vite.config.ts";
 
 const HARNESS_DIR = fileURLToPath(new URL("./device-harness", import.meta.url));
 
@@ -26,7 +27,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startDeviceHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /**
+   * A Content-Security-Policy for every file served; none unless given. The app's own, with
+   * 'wasm-unsafe-eval', makes an engine that does not know that source scan with the JavaScript
+   * decoder; one without it makes every engine do so.
+   */
+  readonly policy?: string;
+}
+
+export async function startDeviceHarness(options: HarnessOptions = {}): Promise<Harness> {
   const outDir = mkdtempSync(join(tmpdir(), "qorvel-device-harness-"));
   await build({
     root: HARNESS_DIR,
@@ -34,7 +44,15 @@ export async function startDeviceHarness(): Promise<Harness> {
     logLevel: "warn",
     base: "./",
     define: { __COORD_SYSTEM__: JSON.stringify("WGS84") },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+    plugins: [decoderFieldsAsProperties()],
+    // Written for the oldest engines, as the app is, so that the page runs on those too.
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 2000,
+      target: ENGINE_FLOOR,
+      cssTarget: ENGINE_FLOOR,
+    },
   });
   const root = resolve(outDir);
   const server = createServer((request, response) => {
@@ -47,7 +65,10 @@ export async function startDeviceHarness(): Promise<Harness> {
     readFile(file).then(
       (body) =>
         response
-          .writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
+          .writeHead(200, {
+            "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+            ...(options.policy === undefined ? {} : { "content-security-policy": options.policy }),
+          })
           .end(body),
       () => response.writeHead(404).end(),
     );
