@@ -1,6 +1,7 @@
 // Small codes through the fake camera: each picture of the test set (demo customers' codes at 1.5 to
-// 6 pixels per module in a 1280×720 camera picture, plain, blurred, tilted, low-contrast and light on
-// dark) plays as the camera of its own browser, and the scanner of the device harness scans it. The
+// 6 pixels per module in a 1280×720 camera picture, plain, blurred, tilted, low-contrast, light on
+// dark, with glare, on a curved surface, creased, on a phone's screen, and moved) plays as the camera
+// of its own browser, and the scanner of the device harness scans it. The
 // scanner must read at least as many of them as the decoder alone reads from the same pictures, whole
 // and at full resolution, in Node; and never a wrong text.
 import { join } from "node:path";
