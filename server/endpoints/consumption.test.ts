@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
-import { demoServerPerTest, type Envelope, type FormInput } from "../../test/support/testServer.ts";
+import {
+  demoServerPerTest,
+  type Envelope,
+  type FormInput,
+  poster,
+  tempDatabase,
+  testServer,
+} from "../../test/support/testServer.ts";
 import { UNKNOWN_CUSTOMER } from "./consumption.ts";
 
 interface Entry {
@@ -61,6 +68,29 @@ describe("account entries", () => {
     const second = await entries({ ...wang, ...range, pageId: "2", rowsId: "10" });
     expect(second.obj?.rows).toHaveLength(3);
     for (const row of second.obj?.rows ?? []) expect(row.updatetime.startsWith(month)).toBe(true);
+  });
+
+  it("stamped in the same minute, as in the first minute of a month, come last booked first", async () => {
+    const db = tempDatabase();
+    const firstMinute = new Date(2027, 3, 1, 0, 0, 30);
+    const app = testServer(db.file, { reset: true, now: () => firstMinute });
+    try {
+      const reply = await poster(app)<Envelope<{ rows: Entry[]; total: number }>>(P.query_taskUrl, {
+        ...wang,
+        serveBeginTime: "2027-04-01 00:00",
+        serveEndTime: "2027-04-01 23:59",
+        pageId: "1",
+        rowsId: "100",
+      });
+      // The month's subsidy, booked before its charges, is its oldest entry.
+      expect(reply.obj?.rows.map((row) => row.description)).toEqual([
+        ...Array<string>(12).fill("服务消费"),
+        "政府补贴",
+      ]);
+    } finally {
+      await app.close();
+      db.remove();
+    }
   });
 
   it("without a range give the whole history over several months", async () => {

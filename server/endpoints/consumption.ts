@@ -64,7 +64,10 @@ function monthFigures(db: Db, fields: FormFields) {
   return ok({ monthConsume: yuan(spent?.spent ?? 0), monthBalance: yuan(customer.balance_cents) });
 }
 
-/** One page of the customer's account entries in the range, newest first, with their count. */
+/**
+ * One page of the customer's account entries in the range, newest first, with their count. Entries
+ * stamped in the same second come in the order they were booked, the last first.
+ */
 function entries(db: Db, fields: FormFields) {
   const customer = namedCustomer(db, fields);
   if (!customer) return refuse(UNKNOWN_CUSTOMER);
@@ -80,7 +83,7 @@ function entries(db: Db, fields: FormFields) {
   const rows = statementFor<unknown[], EntryRow>(
     db,
     `SELECT amount_cents, updatetime, description FROM account_entries ${where}
-     ORDER BY updatetime DESC, id LIMIT ? OFFSET ?`,
+     ORDER BY updatetime DESC, rowid DESC LIMIT ? OFFSET ?`,
   ).all(customer.id, ...range.values, size, (page - 1) * size);
   return ok({
     rows: rows.map((row) => ({
