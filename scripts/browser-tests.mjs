@@ -105,11 +105,34 @@ if (built !== 0 || !existsSync(join(root, outDir, "index.html"))) {
   process.exit(built || 1);
 }
 
+/**
+ * The run's moment, where each test file's stand-in clock starts: E2E_NOW when given (an ISO time),
+ * otherwise now, but no later than 22:00 of today, so that no file's clock runs into tomorrow and
+ * changes the day or month its demo data were made for.
+ */
+function runMoment() {
+  const given = process.env.E2E_NOW;
+  if (given !== undefined && given !== "") {
+    if (Number.isNaN(Date.parse(given))) {
+      console.error(`test:browser: FAILED: E2E_NOW is set to "${given}", which is not a time.`);
+      process.exit(1);
+    }
+    return given;
+  }
+  const now = new Date();
+  const latest = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 22, 0, 0);
+  return (now < latest ? now : latest).toISOString();
+}
+
 const workers = workerCount();
-console.log(`test:browser: running the browser tests with ${chromium.path}, ${workers} files at a time`);
+const moment = runMoment();
+console.log(
+  `test:browser: running the browser tests with ${chromium.path}, ${workers} files at a time, ` +
+    `the stand-ins' clocks from ${moment}`,
+);
 const status = run(
   "npx",
   ["vitest", "run", "--project", "e2e", `--maxWorkers=${workers}`, ...process.argv.slice(2)],
-  { ...process.env, CHROMIUM_PATH: chromium.path, E2E_DIST: outDir },
+  { ...process.env, CHROMIUM_PATH: chromium.path, E2E_DIST: outDir, E2E_NOW: moment },
 );
 process.exit(status);

@@ -2,6 +2,7 @@
 import type { Page, Request } from "playwright-core";
 import { expect } from "vitest";
 import { type Tab, WAIT_MS } from "./browser";
+import { e2e } from "./server";
 
 export const DEMO_PASSWORD = "demo123";
 export const LOGIN_PATH = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
@@ -15,6 +16,17 @@ export const button = (page: Page, label: string) => page.getByRole("button", { 
 
 /** The title of the screen shown, in its header bar. */
 export const title = (page: Page, text: string) => page.getByRole("heading", { name: text, exact: true });
+
+/**
+ * The page's date and time held at the stand-in's moment (its timers run on): for a test whose figures
+ * are this month's or today's, so that they stay those of the month and day the demo data were made
+ * for even when the run goes past midnight. Before the app opens.
+ */
+export async function atStandInMoment(page: Page): Promise<Date> {
+  const moment = e2e().now();
+  await page.clock.setFixedTime(moment);
+  return moment;
+}
 
 /** Opens the app and waits for the login screen. */
 export async function openApp(tab: Tab): Promise<void> {

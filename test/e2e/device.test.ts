@@ -1,7 +1,17 @@
 // The status-bar notification of pending orders and the date-time picker, in a real browser.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { button, DEMO_PASSWORD, logIn, loginNameField, openApp, poll, submitLogin, title } from "./app";
+import {
+  atStandInMoment,
+  button,
+  DEMO_PASSWORD,
+  logIn,
+  loginNameField,
+  openApp,
+  poll,
+  submitLogin,
+  title,
+} from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
@@ -49,6 +59,7 @@ describe("pending-orders notification", () => {
 describe("date-time picker", () => {
   test("opens with the five wheels; 取消 leaves the field empty and 确定 writes date and time", async () => {
     const { page } = tab();
+    const moment = await atStandInMoment(page);
     await logIn(tab(), "staff01");
     await button(page, "我的任务").click();
     await page.getByRole("button", { name: "筛选" }).click();
@@ -63,14 +74,13 @@ describe("date-time picker", () => {
     await poll(() => begin.inputValue()).toBe("");
 
     // Never set, so it opens at the handset's current date and time.
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      const two = (n: number) => String(n).padStart(2, "0");
-      return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-    });
+    const two = (n: number) => String(n).padStart(2, "0");
+    const shown =
+      `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ` +
+      `${two(moment.getHours())}:${two(moment.getMinutes())}`;
     await begin.click();
     await page.getByRole("button", { name: "确定" }).click();
-    await poll(() => begin.inputValue()).toMatch(new RegExp(`^${today} ([01]\\d|2[0-3]):[0-5]\\d$`));
+    await poll(() => begin.inputValue()).toBe(shown);
     expect(await page.getByLabel("结束时间:").inputValue()).toBe("");
   });
 });

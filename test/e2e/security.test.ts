@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { md5 } from "../../server/store/md5.ts";
-import { button, DEMO_PASSWORD, logIn, openApp, title } from "./app";
+import { atStandInMoment, button, DEMO_PASSWORD, logIn, openApp, title } from "./app";
 import { useBrowser } from "./browser";
 import { dumpStorage, readableForms } from "./storage";
 
@@ -131,6 +131,7 @@ describe("server texts with markup", () => {
   test("the consumption query's account history", async () => {
     const { page } = tab();
     await markupReplies(page);
+    await atStandInMoment(page);
     await openApp(tab());
     await button(page, "消费查询").click();
     await page.getByLabel("客户姓名:").fill("王秀兰");

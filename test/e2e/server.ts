@@ -11,13 +11,15 @@ export interface E2eSettings {
   readonly dbFile: string;
   /** The app's build, as the stand-in serves it. */
   readonly buildDir: string;
+  /** The stand-in's clock: its demo data are dated from it, and it stamps and counts months by it. */
+  readonly now: () => Date;
 }
 
-let current: { standIn: StandIn; buildDir: string } | undefined;
+let current: { standIn: StandIn; buildDir: string; now: () => Date } | undefined;
 
 /** Called by the setup file once the file's stand-in listens. */
-export function setStandIn(standIn: StandIn, buildDir: string): void {
-  current = { standIn, buildDir };
+export function setStandIn(standIn: StandIn, buildDir: string, now: () => Date): void {
+  current = { standIn, buildDir, now };
 }
 
 function running() {
@@ -26,8 +28,9 @@ function running() {
 }
 
 export function e2e(): E2eSettings {
-  const { standIn, buildDir } = running();
+  const { standIn, buildDir, now } = running();
   return {
+    now,
     origin: standIn.origin,
     port: standIn.port,
     dbFile: standIn.dbFile,

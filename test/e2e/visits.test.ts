@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { button, logIn, openApp, poll, title } from "./app";
+import { atStandInMoment, button, logIn, openApp, poll, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 import { dumpStorage, readableForms } from "./storage";
@@ -114,6 +114,7 @@ describe("follow-up visits", () => {
 describe("consumption query", () => {
   test("a demo customer's month figures and entries; after a reload the name is filled in and the number is unreadable", async () => {
     const { page } = tab();
+    await atStandInMoment(page);
     await openApp(tab());
     await button(page, "消费查询").click();
     await title(page, "消费查询").waitFor();
