@@ -1,4 +1,5 @@
 import { offlineNow } from "../network/BrowserNetworkStatus";
+import { browserTimeLimit } from "./BrowserTimeLimit";
 import type { HttpClient, HttpOutcome } from "./HttpClient";
 import { isTimeoutError } from "./timeoutError";
 
@@ -26,6 +27,7 @@ export class BrowserHttpClient implements HttpClient {
     // so that starting it does not hold up the new screen. Requests keep the order they were asked in.
     await nextTask();
     const offline = offlineNow();
+    const limit = this.timeoutMs > 0 ? browserTimeLimit(this.timeoutMs) : undefined;
     try {
       const init: RequestInit = {
         method: "POST",
@@ -34,16 +36,16 @@ export class BrowserHttpClient implements HttpClient {
         // Every screen is filled from the server; a cached reply would show stale orders.
         cache: "no-store",
       };
-      if (this.timeoutMs > 0 && typeof AbortSignal.timeout === "function") {
-        init.signal = AbortSignal.timeout(this.timeoutMs);
-      }
+      if (limit) init.signal = limit.signal;
       const response = await fetch(url, init);
       const text = await response.text();
       return { kind: "response", status: response.status, body: text };
     } catch (error) {
       const text = describe(error);
-      if (isTimeoutError(error)) return { kind: "timeout", error: text };
+      if (isTimeoutError(error) || limit?.ranOut()) return { kind: "timeout", error: text };
       return { kind: offline ? "unsent" : "unreachable", error: text };
+    } finally {
+      limit?.end();
     }
   }
 }

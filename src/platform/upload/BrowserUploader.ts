@@ -1,3 +1,4 @@
+import { browserTimeLimit } from "../http/BrowserTimeLimit";
 import { offlineNow } from "../network/BrowserNetworkStatus";
 import type { PhotoStore } from "../photos/PhotoStore";
 import { PICTURE_NOT_HELD, type Uploader, type UploadOutcome, type UploadRequest } from "./Uploader";
@@ -33,19 +34,20 @@ export class BrowserUploader implements Uploader {
     form.append(request.fileKey, picture, "photo.jpg");
     // Offline as it is sent, a failed upload cannot have gone out (see BrowserHttpClient).
     const offline = offlineNow();
+    const limit = this.timeoutMs > 0 ? browserTimeLimit(this.timeoutMs) : undefined;
     try {
       const init: RequestInit = { method: "POST", body: form, cache: "no-store" };
-      if (this.timeoutMs > 0 && typeof AbortSignal.timeout === "function") {
-        init.signal = AbortSignal.timeout(this.timeoutMs);
-      }
+      if (limit) init.signal = limit.signal;
       const response = await fetch(request.url, init);
       // The body is read under the same limit: a server that sends headers and then stalls times out too.
       const body = await response.text();
       return { kind: "done", status: response.status, body };
     } catch (error) {
-      const text = uploadFailureText(error);
+      const text = limit?.ranOut() ? UPLOAD_TIMED_OUT : uploadFailureText(error);
       if (offline && text !== UPLOAD_TIMED_OUT) return { kind: "unsent", error: text };
       return { kind: "failed", error: text };
+    } finally {
+      limit?.end();
     }
   }
 }
