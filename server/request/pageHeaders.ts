@@ -5,6 +5,8 @@ import helmet from "helmet";
  * The Content-Security-Policy of every page and asset: the app's own files only, with what the
  * built app needs besides them.
  * - script-src: 'wasm-unsafe-eval' lets the QR decoder compile its WebAssembly; no inline script.
+ *   Engines before Chromium 97 and Safari 16 do not know that source, drop it and refuse the compile:
+ *   the app then reads with its JavaScript decoder, so no engine is given 'unsafe-eval' for it.
  * - style-src: the splash screen's styles stand inline in index.html.
  * - img-src: Vant's icons are data: URLs in its CSS, photos taken and kept are shown from blob: URLs.
  * - connect-src: the base address is the user's to change under "网络配置", to any host and port
