@@ -34,6 +34,7 @@ on("scan-then-locate", () => scanThenLocate(services, nonEmptyCodeCheck()));
 async function decodeTimes(attempts: number): Promise<{ size: string; kind: string; ms: number[] }> {
   const { loadDecoder } = await import("../../../../src/platform/scanner/BrowserScanSession");
   const { planFrame, CAMERA_CONSTRAINTS } = await import("../../../../src/platform/scanner/framePlan");
+  const { invertPixels } = await import("../../../../src/platform/scanner/decoding");
   const loaded = await loadDecoder();
   const stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
   const video = document.createElement("video");
@@ -54,6 +55,10 @@ async function decodeTimes(attempts: number): Promise<{ size: string; kind: stri
     if (!context) throw new Error("no canvas");
     context.drawImage(video, cut.sx, cut.sy, cut.sw, cut.sh, 0, 0, cut.width, cut.height);
     const pixels = context.getImageData(0, 0, cut.width, cut.height);
+    if (cut.inverted) {
+      invertPixels(pixels.data);
+      if (loaded.kind === "native") context.putImageData(pixels, 0, 0);
+    }
     await loaded.decoder.detect(loaded.kind === "native" ? canvas : pixels);
     ms.push(performance.now() - start);
   }
