@@ -24,7 +24,7 @@ import { CHANGES, FIRST_AT, longDay } from "./lib/longDay.ts";
 import { appNarrowing, referenceNarrowing } from "./lib/narrowing.ts";
 import { coldStart, firstVisit, gzipSizeOf, subsystemLoads } from "./lib/pageBench.ts";
 import { atLeast, atMost, type Row, ratioOf, table, verdictOf } from "./lib/report.ts";
-import { ATTEMPT_GAP_MS, smallCodes } from "./lib/scanner.ts";
+import { ATTEMPT_GAP_MS, type AttemptTimes, smallCodes } from "./lib/scanner.ts";
 import { startStandIn } from "./lib/standIn.ts";
 import { standInRows } from "./lib/standInRows.ts";
 import { tapTimes } from "./lib/taps.ts";
@@ -281,33 +281,74 @@ async function standInPart(): Promise<void> {
 async function scannerPart(chromiumPath: string): Promise<void> {
   const codes = await smallCodes(chromiumPath, progress);
   details.scanner = codes;
-  const section = `Scanner: ${codes.pictures.length} small codes in a 1280×720 camera picture (fake camera, no native detector)`;
-  const alone = "ZXing alone, whole frame";
+  const count = codes.pictures.length;
+  const attemptRows = (section: string, attempt: AttemptTimes, engine: string) => ({
+    section,
+    measure: `one attempt on a ${attempt.size} frame, CPU 4× (draw, read, decode), median, ${engine}`,
+    value: attempt.cpu4,
+    unit: "ms" as const,
+    reference: { name: "full speed", value: attempt.fullSpeed },
+    budget: atMost(ATTEMPT_GAP_MS),
+    note: `the gap between attempts is ${ATTEMPT_GAP_MS} ms`,
+  });
+  const wasm = `Scanner, ZXing WebAssembly: ${count} small codes in a 1280×720 camera picture (fake camera, no native detector)`;
+  const zxingAlone = "ZXing alone, whole frame";
   rows.push(
     {
-      section,
+      section: wasm,
       measure: "codes read by the app's scanner",
-      value: codes.appRead,
+      value: codes.wasm.appRead,
       unit: "codes",
-      reference: { name: alone, value: codes.decoderRead },
+      reference: { name: zxingAlone, value: codes.wasm.aloneRead },
       budget: atLeast(1, "ratio"),
     },
     {
-      section,
+      section: wasm,
       measure: "time to first read (tap to text, decoder loaded with the scan), median",
-      value: codes.appFirstReadMs,
+      value: codes.wasm.appFirstReadMs,
       unit: "ms",
-      reference: { name: `${alone}, one decode`, value: codes.decoderReadMs },
+      reference: { name: `${zxingAlone}, one decode`, value: codes.wasm.aloneReadMs },
+    },
+    attemptRows(wasm, codes.wasm.attemptMs, "Debian's Chromium"),
+  );
+  const js = `Scanner, JavaScript decoder (page policy refusing WebAssembly): the same ${count} codes`;
+  const jsAlone = "the decoder alone, whole frame, as is and inverted";
+  rows.push(
+    {
+      section: js,
+      measure: "codes read by the app's scanner",
+      value: codes.js.appRead,
+      unit: "codes",
+      reference: { name: jsAlone, value: codes.js.aloneRead },
+      budget: atLeast(1, "ratio"),
     },
     {
-      section,
-      measure: `one attempt on a ${codes.attemptMs.size} frame, CPU 4× (draw, read, decode), median`,
-      value: codes.attemptMs.cpu4,
-      unit: "ms",
-      reference: { name: "full speed", value: codes.attemptMs.fullSpeed },
-      budget: atMost(ATTEMPT_GAP_MS),
-      note: `the gap between attempts is ${ATTEMPT_GAP_MS} ms`,
+      section: js,
+      measure: "codes read by the library as it comes (strict finder, first candidate, not inverted), alone",
+      value: codes.js.plainRead,
+      unit: "codes",
+      reference: { name: jsAlone, value: codes.js.aloneRead },
     },
+    {
+      section: js,
+      measure: "time to first read (tap to text, decoder loaded with the scan), median",
+      value: codes.js.appFirstReadMs,
+      unit: "ms",
+      reference: { name: `${jsAlone}, one read`, value: codes.js.aloneReadMs },
+    },
+    attemptRows(js, codes.js.attemptMs, "Debian's Chromium"),
+    codes.js.floorAttemptMs
+      ? attemptRows(
+          js,
+          codes.js.floorAttemptMs,
+          `Chromium ${codes.js.floorAttemptMs.engine.replace(/^\D*/, "")}`,
+        )
+      : {
+          section: js,
+          measure: "one attempt, CPU 4×, on the oldest Chromium the app supports",
+          unit: "ms",
+          note: "@sparticuz/chromium could not start here",
+        },
   );
 }
 
