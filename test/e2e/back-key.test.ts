@@ -1,10 +1,9 @@
 // The device back key (the browser's back) closes what is on top before it asks to leave the app.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
 import { allowCamera, DOORS, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
 import { answer } from "./support/faults";
 import { writeQrVideo } from "./support/qrVideo";
@@ -12,11 +11,6 @@ import { writeQrVideo } from "./support/qrVideo";
 /** The camera shows C002's code, for the visit form and the photos. */
 const video = writeQrVideo(join(videoFolder("qorvel-back-key-"), "C002.y4m"), "C002");
 const tab = useBrowser(fakeCameraFlags(video));
-
-// The void popup opens on staff01's first demo order, which other files complete (write-failures).
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 const exitDialog = (page: Page) => page.getByRole("dialog").filter({ hasText: "确定要退出吗?" });
 

@@ -14,7 +14,7 @@ import { buildServer } from "../../server/app.ts";
 import { FOREIGN_ORIGIN } from "../../server/request/origins.ts";
 import { button, LOGIN_PATH, loginButton, loginNameField, openApp, passwordField, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { e2e, testServer } from "./server";
+import { e2e } from "./server";
 
 const standIn = e2e();
 const BASE = `${standIn.origin}/qorvel/base`;
@@ -56,7 +56,6 @@ describe("a page on another origin", () => {
   let site: Awaited<ReturnType<typeof servePage>> | undefined;
 
   beforeAll(async () => {
-    await testServer.reset();
     orderId = (await pendingOrders())[0] ?? "";
     site = await servePage(
       () => `<!doctype html><meta charset="utf-8"><title>其他网站</title>

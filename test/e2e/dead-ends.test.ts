@@ -1,16 +1,12 @@
 // Two places that used to leave the user stuck: a screen whose retry line loaded its code but not its
 // data, and the page left by the exit, out of which only a reload led.
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { button, logIn, loginButton, loginNameField, neverIdle, poll, retryLine, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
 
 const tab = useBrowser();
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 afterEach(async () => {
   await testServer.start();

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { button, logIn, openApp, poll } from "./app";
-import { e2e, testServer } from "./server";
+import { e2e } from "./server";
 import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
 import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import { writeQrVideo } from "./support/qrVideo";
@@ -19,10 +19,6 @@ const DECODER_CACHE = "qorvel-app-decoder";
 
 const videoDir = videoFolder("qorvel-decoder-");
 const open = useCamera(writeQrVideo(join(videoDir, "C001.y4m"), "C001"), { at: DOORS.C001 });
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 /** Paths of what the decoder's cache holds. */
 const decoderCache = (page: Page) => kept(page, new RegExp(`^${DECODER_CACHE}$`));

@@ -1,6 +1,6 @@
 // The status-bar notification of pending orders and the date-time picker, in a real browser.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   atStandInMoment,
   button,
@@ -13,13 +13,8 @@ import {
   title,
 } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
 
 const tab = useBrowser();
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 /** Bodies of the notifications the app's service worker shows now. */
 const notifications = (page: Page) =>

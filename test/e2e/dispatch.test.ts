@@ -2,17 +2,11 @@
 // for dispatch; super01 may assign staff01 (张师傅), staff02 (李阿姨) and himself (王主管); staff01
 // has 25 pending orders before it.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { button, logIn, poll, switchUser, title } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
 
 const tab = useBrowser();
-
-// Dispatch and new orders change the data: start this file from the demo data whatever ran before.
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
 

@@ -7,7 +7,7 @@
 // most once.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { WRITE_TEXTS, type WriteAction } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import { testServer } from "./server";
@@ -32,10 +32,6 @@ const RATING = "phoneInter!doNotNeedSessionAndSecurity_hFServePgd.sy";
 
 const videoDir = videoFolder("qorvel-door-faults-");
 for (const customer of ["C001", "C002"]) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 afterEach(async () => {
   await testServer.start();

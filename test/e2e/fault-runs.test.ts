@@ -2,7 +2,7 @@
 // reply held past the next tap, the server stopped at the save and a reload while the save is under
 // way (see support/saveFaults.ts); and a void with the server stopped.
 import type { Page } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { WRITE_TEXTS } from "../../src/shell/constants";
 import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
@@ -12,10 +12,6 @@ import { fillNewOrder, openForDispatch } from "./support/reach";
 import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./support/saveFaults";
 
 const tab = useBrowser();
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 afterEach(async () => {
   await testServer.start();

@@ -4,9 +4,8 @@
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
-import { testServer } from "./server";
 import { askServer as ask } from "./support/askServer";
 import { DOORS, useCamera, videoFolder } from "./support/fakeCamera";
 import { writeBlankVideo, writeQrVideo } from "./support/qrVideo";
@@ -17,10 +16,6 @@ const AT_C007_DAUGHTER = { latitude: 31.8231, longitude: 117.2253 };
 const videoDir = videoFolder("qorvel-onsite-");
 for (const customer of ["C001", "C002", "C007"]) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
 writeBlankVideo(join(videoDir, "blank.y4m"));
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 interface Row {
   id: string;

@@ -3,17 +3,11 @@
 // orders newest first from GD20250531201, and GD20250601101 is a meal order (营养午餐 ×2 at 15,
 // 汤品 ×1 at 10.8). 孙桂英 has three orders in all.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { button, logIn, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
 
 const tab = useBrowser();
-
-// Voiding changes the data: start this file from the demo data whatever ran before.
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 /** A list row by its serial number. */
 const row = (page: Page, orderNum: string) =>

@@ -2,19 +2,14 @@
 // camera, finds the photo again after a reload, uploads it, and a supervisor sees it stored with the
 // order; a refused upload keeps the photo and shows the failure log.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { button, DEMO_PASSWORD, logIn, poll, title } from "./app";
 import { type Tab, useBrowser } from "./browser";
-import { testServer } from "./server";
 import { takePhoto } from "./support/reach";
 
 const tab = useBrowser(["--use-fake-device-for-media-stream"]);
 
 const UPLOAD_PATH = "/qorvel/base/phoneInter!doNotNeedSessionAndSecurity_uploadFile.sy";
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 const dialog = (page: Page, text: string) => page.getByRole("dialog").filter({ hasText: text });
 const thumbnail = (page: Page) => page.getByRole("button", { name: "查看照片" }).locator("img");

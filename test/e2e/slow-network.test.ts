@@ -2,15 +2,10 @@
 // on a screen's first visit. What the user sees must always belong together: a list's title and its
 // rows, the page chosen last, a screen's bars and its retry line.
 import type { Page, Route } from "playwright-core";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { button, logIn, neverIdle, openApp, poll, retryLine, title } from "./app";
 import { useBrowser } from "./browser";
 import { testServer } from "./server";
-
-// The rows counted below are the demo data's: other files complete and add orders.
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 const tab = useBrowser();
 

@@ -2,10 +2,9 @@
 // fake camera plays a video of customer C002's QR code; the position is set on the browser context.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { atStandInMoment, button, logIn, openApp, poll, title } from "./app";
 import { useBrowser } from "./browser";
-import { testServer } from "./server";
 import { dumpStorage, readableForms } from "./storage";
 import { askServer } from "./support/askServer";
 import { allowCamera, DOORS, fakeCameraFlags, videoFolder } from "./support/fakeCamera";
@@ -15,10 +14,6 @@ const WANG = { name: "王秀兰", idCard: "340104194503120021" };
 
 const video = writeQrVideo(join(videoFolder("qorvel-visits-"), "C002.y4m"), "C002");
 const tab = useBrowser(fakeCameraFlags(video));
-
-beforeAll(async () => {
-  await testServer.reset();
-});
 
 const line = (page: Page, text: string) => page.getByText(text, { exact: true });
 
