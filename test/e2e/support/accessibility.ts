@@ -1,21 +1,11 @@
-// Every screen a user can reach, checked as staff and elderly customers use it: axe finds no serious or
-// critical violation (names, contrast, roles), and at a phone's viewport every control the screen shows
-// is at least 44 × 44 CSS px. The screens are the walk of support/screenWalk.ts: a new screen is one
-// more stop there, and this test and the large-text one both check it.
+// A screen of the walk checked as staff and elderly customers use it: axe finds no serious or critical
+// violation (names, contrast, roles), and at a phone's viewport every control the screen shows is at
+// least 44 × 44 CSS px. The a11y-*.test.ts files check every stop of support/screenWalk.ts this way.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
-import { useBrowser } from "./browser";
-import { testServer } from "./server";
-import { fakeCameraFlags } from "./support/fakeCamera";
-import { EVERY_SCREEN, reachStop, walkVideo } from "./support/screenWalk";
-
-const tab = useBrowser(fakeCameraFlags(walkVideo()));
-
-// The on-site stops start and end demo orders of staff01's list as the demo data holds them.
-beforeAll(async () => {
-  await testServer.reset();
-});
+import { expect } from "vitest";
+import type { Tab } from "../browser";
+import { reachStop, type ScreenStop } from "./screenWalk";
 
 /** The smallest side a control may have, in CSS px. */
 const MIN_SIDE = 44;
@@ -76,11 +66,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
-describe("every screen", () => {
-  test.each(EVERY_SCREEN)("$name: no serious axe violation, every control at least 44 px", async (stop) => {
-    const t = tab();
-    await reachStop(t, stop);
-    expect.soft(await seriousViolations(t.page)).toEqual([]);
-    expect(await smallControls(t.page)).toEqual([]);
-  });
-});
+/** Reaches the stop and checks what the screen shows there. */
+export async function checkAccessible(t: Tab, stop: ScreenStop): Promise<void> {
+  await reachStop(t, stop);
+  expect.soft(await seriousViolations(t.page)).toEqual([]);
+  expect(await smallControls(t.page)).toEqual([]);
+}

@@ -1,20 +1,12 @@
-// Every screen at the largest text size a handset offers: elderly customers and many staff set their
-// phone's text to it. With the browser's default text size at 32 px (twice the usual 16 px) on a small
-// phone's screen, each screen of the walk keeps its texts inside their boxes (no clipping, no overlap,
-// no sideways scrolling) and every control can be scrolled into view and tapped.
+// A screen of the walk at the largest text size a handset offers: elderly customers and many staff set
+// their phone's text to it. With the browser's default text size at 32 px (twice the usual 16 px) on a
+// small phone's screen, the screen keeps its texts inside their boxes (no clipping, no overlap, no
+// sideways scrolling) and every control can be scrolled into view and tapped. The large-text-*.test.ts
+// files check every stop of support/screenWalk.ts this way.
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, test } from "vitest";
-import { useBrowser } from "./browser";
-import { testServer } from "./server";
-import { fakeCameraFlags } from "./support/fakeCamera";
-import { EVERY_SCREEN, reachStop, walkVideo } from "./support/screenWalk";
-
-const tab = useBrowser(fakeCameraFlags(walkVideo()));
-
-// The on-site stops start and end demo orders of staff01's list as the demo data holds them.
-beforeAll(async () => {
-  await testServer.reset();
-});
+import { expect } from "vitest";
+import type { Tab } from "../browser";
+import { reachStop, type ScreenStop } from "./screenWalk";
 
 /** The largest default text size of the browser's settings, in CSS px. */
 const LARGEST_TEXT = 32;
@@ -288,26 +280,27 @@ function unreachableControls(page: Page): Promise<string[]> {
   }, CONTROLS);
 }
 
-describe(`every screen at ${LARGEST_TEXT} px text on a ${PHONE.width}×${PHONE.height} phone`, () => {
-  test.each(EVERY_SCREEN)("$name: texts fit their boxes, every control can be tapped", async (stop) => {
-    const t = tab();
-    await t.page.setViewportSize(PHONE);
-    const setTextSize = await textSizeSetting(t.page);
-    await setTextSize(LARGEST_TEXT);
-    await reachStop(t, stop);
-    // The text size took effect: the page's own text is twice the usual size.
-    expect(await t.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-      `${LARGEST_TEXT}px`,
-    );
-    expect.soft((await layoutFaults(t.page)).join("\n")).toBe("");
-    expect.soft((await unreachableControls(t.page)).join("\n")).toBe("");
+/** What the check is called in a test's name. */
+export const LARGE_TEXT = `${LARGEST_TEXT} px text on a ${PHONE.width}×${PHONE.height} phone`;
 
-    // Every text follows the setting: at the usual 16 px it is half the size, and fits as well.
-    const large = await textSizes(t.page);
-    await setTextSize(16);
-    const usual = await textSizes(t.page);
-    const fixed = large.filter((text, i) => Math.abs(text.px - 2 * (usual[i]?.px ?? 0)) > 0.5);
-    expect.soft(fixed.map(({ text, px }) => `${text}: ${px} px`).join("\n")).toBe("");
-    expect((await layoutFaults(t.page)).join("\n")).toBe("");
-  });
-});
+/** Reaches the stop at the largest text size and checks what the screen shows there. */
+export async function checkLargeText(t: Tab, stop: ScreenStop): Promise<void> {
+  await t.page.setViewportSize(PHONE);
+  const setTextSize = await textSizeSetting(t.page);
+  await setTextSize(LARGEST_TEXT);
+  await reachStop(t, stop);
+  // The text size took effect: the page's own text is twice the usual size.
+  expect(await t.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${LARGEST_TEXT}px`,
+  );
+  expect.soft((await layoutFaults(t.page)).join("\n")).toBe("");
+  expect.soft((await unreachableControls(t.page)).join("\n")).toBe("");
+
+  // Every text follows the setting: at the usual 16 px it is half the size, and fits as well.
+  const large = await textSizes(t.page);
+  await setTextSize(16);
+  const usual = await textSizes(t.page);
+  const fixed = large.filter((text, i) => Math.abs(text.px - 2 * (usual[i]?.px ?? 0)) > 0.5);
+  expect.soft(fixed.map(({ text, px }) => `${text}: ${px} px`).join("\n")).toBe("");
+  expect((await layoutFaults(t.page)).join("\n")).toBe("");
+}

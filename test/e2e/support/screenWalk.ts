@@ -534,6 +534,17 @@ export const EVERY_SCREEN: readonly ScreenStop[] = [
 ];
 
 /** Opens the app as the stop asks and goes to its screen, and waits until nothing more is awaited. */
+/**
+ * The walk in two halves, each checked by a test file of its own so that the halves run side by side:
+ * up to the order lists, details and filters, and from the door on (the on-site flow, photos,
+ * customers, dispatch, visits and the exit).
+ */
+const DOOR = EVERY_SCREEN.findIndex((stop) => stop.name === "on-site count");
+export const WALK_HALVES = {
+  "up to the door": EVERY_SCREEN.slice(0, DOOR),
+  "from the door on": EVERY_SCREEN.slice(DOOR),
+} as const;
+
 export async function reachStop(tab: Tab, stop: ScreenStop): Promise<void> {
   if (stop.consoleErrors) tab.expectConsoleError(stop.consoleErrors);
   if (stop.atTheDoor) await allowCamera(tab, { at: DOORS.C001 });

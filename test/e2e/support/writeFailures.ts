@@ -7,17 +7,19 @@
 // tap afterwards goes on as a success does, and leaves exactly one of what the write makes: a write
 // whose reply was lost is answered the second time with the first answer (a photo sent again replaces
 // the one it sent before).
+//
+// The write-failures-*.test.ts files run these, one kind of failure each, side by side.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { WRITE_TEXTS, type WriteAction } from "../../src/shell/constants";
-import { button, logIn, poll, title } from "./app";
-import type { Tab } from "./browser";
-import { e2e, testServer } from "./server";
-import { type DroppingProxy, startDroppingProxy } from "./support/droppingProxy";
-import { DOORS, type Position, useCamera, videoFolder } from "./support/fakeCamera";
-import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./support/faults";
-import { writeQrVideo } from "./support/qrVideo";
+import { WRITE_TEXTS, type WriteAction } from "../../../src/shell/constants";
+import { button, logIn, poll, title } from "../app";
+import type { Tab } from "../browser";
+import { e2e, testServer } from "../server";
+import { type DroppingProxy, startDroppingProxy } from "./droppingProxy";
+import { DOORS, type Position, useCamera, videoFolder } from "./fakeCamera";
+import { count, indicatorGone, plainAlerts, protocolPath, settle, toldInAlert } from "./faults";
+import { writeQrVideo } from "./qrVideo";
 import {
   fillNewOrder,
   fillVisit,
@@ -27,28 +29,11 @@ import {
   takePhoto,
   toBathAddress,
   toOneScanDetail,
-} from "./support/reach";
+} from "./reach";
 
 type Door = keyof typeof DOORS;
 
-const videoDir = videoFolder("qorvel-write-failures-");
-for (const customer of Object.keys(DOORS)) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
-
 let proxy: DroppingProxy | undefined;
-
-beforeAll(async () => {
-  await testServer.reset();
-  proxy = await startDroppingProxy(e2e().origin);
-});
-
-afterAll(async () => {
-  await proxy?.close();
-});
-
-afterEach(async () => {
-  proxy?.drop(undefined);
-  await testServer.start();
-});
 
 const PATHS = {
   save: "phoneInter!doNotNeedSessionAndSecurity_saoMaSave.sy",
@@ -506,15 +491,34 @@ async function runWrite(open: (tab: { at: Position }) => Promise<Tab>, door: Doo
   expect(write.held(run) - before).toBe(makes);
 }
 
-for (const door of Object.keys(DOORS) as Door[]) {
-  const runs = RUNS.filter(({ write, n }) => write.door(n) === door);
-  if (runs.length === 0) continue;
+/** The write cases of every door under one kind of failure, for the test file that calls it. */
+export function writeFailureTests(kind: Failure["key"]): void {
+  const videoDir = videoFolder("qorvel-write-failures-");
+  for (const customer of Object.keys(DOORS)) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
 
-  describe(`at ${door}'s door`, () => {
-    const open = useCamera(join(videoDir, `${door}.y4m`), { origin: () => proxy?.origin ?? "" });
-
-    test.each(runs)("$name", async (entry) => {
-      await runWrite(open, door, entry);
-    });
+  beforeAll(async () => {
+    proxy = await startDroppingProxy(e2e().origin);
   });
+
+  afterAll(async () => {
+    await proxy?.close();
+  });
+
+  afterEach(async () => {
+    proxy?.drop(undefined);
+    await testServer.start();
+  });
+
+  for (const door of Object.keys(DOORS) as Door[]) {
+    const runs = RUNS.filter(({ write, n, failure }) => failure.key === kind && write.door(n) === door);
+    if (runs.length === 0) continue;
+
+    describe(`at ${door}'s door`, () => {
+      const open = useCamera(join(videoDir, `${door}.y4m`), { origin: () => proxy?.origin ?? "" });
+
+      test.each(runs)("$name", async (entry) => {
+        await runWrite(open, door, entry);
+      });
+    });
+  }
 }
