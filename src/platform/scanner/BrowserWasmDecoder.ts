@@ -1,6 +1,8 @@
 // The ZXing WebAssembly decoder behind the BarcodeDetector interface, for browsers without a native one.
 // This module is loaded only when a scan first needs it. The .wasm is bundled and served from our own
-// origin; the polyfill would otherwise fetch it from a CDN.
+// origin; the polyfill would otherwise fetch it from a CDN. The polyfill reads with ZXing's stronger
+// modes (tryHarder, tryRotate, tryInvert, tryDownscale), and one attempt on a 1280×720 frame with all
+// of them stays well inside the gap between attempts with the CPU 4× slower (the bench's scanner part).
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from "barcode-detector/ponyfill";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { FrameDecoder } from "./decoding";
