@@ -1,24 +1,40 @@
 // The steps that bring a logged-in user to the screen where a write is tapped, shared by the tests
 // that try those writes under faults.
 import type { Locator, Page } from "playwright-core";
+import { ENDPOINT_PATHS } from "../../../src/protocol/endpoints";
 import { button, poll, title } from "../app";
-import { settle } from "./faults";
 
-/** The row of a pending order of the user, on whichever page of "我的任务" it is; null when none. */
+const PENDING_LIST = `/qorvel/base/${ENDPOINT_PATHS.showTaskOrHistoryDetailUrl}`;
+
+/**
+ * The row of a pending order of the user, on whichever page of "我的任务" it is; null when none. The
+ * stand-in is asked, as the app asked it for the first page, which page holds the order; then that
+ * page is shown and the row waited for.
+ */
 export async function findPending(page: Page, orderNum: string): Promise<Locator | null> {
+  const asked = page.waitForRequest(
+    (request) =>
+      new URL(request.url()).pathname === PENDING_LIST && /(^|&)status=0(&|$)/.test(request.postData() ?? ""),
+  );
   await button(page, "我的任务").click();
   await title(page, "我的任务").waitFor();
+  const request = await asked;
   const row = page.locator(".orders-list__row").filter({ hasText: `流水单号：${orderNum}`, visible: true });
-  const pages = page.getByLabel("请选择页数:");
-  await page.getByText("流水单号：").first().waitFor();
-  // Orders voided or completed by the runs before leave fewer pages.
-  for (const pageNo of await pages.locator("option").allTextContents()) {
-    await pages.selectOption(pageNo.trim());
-    await page.getByText("流水单号：").first().waitFor();
-    await settle(page);
-    if ((await row.count()) > 0) return row;
+  for (let pageNo = 1; ; pageNo++) {
+    const body = (request.postData() ?? "").replace(/(^|&)pageId=\d+/, `$1pageId=${pageNo}`);
+    const response = await fetch(request.url(), {
+      method: "POST",
+      headers: { "content-type": request.headers()["content-type"] ?? "" },
+      body,
+    });
+    const { obj } = (await response.json()) as { obj?: { rows?: Array<{ orderNum?: string }> } };
+    const rows = obj?.rows ?? [];
+    if (rows.length === 0) return null;
+    if (!rows.some((shown) => shown.orderNum === orderNum)) continue;
+    if (pageNo > 1) await page.getByLabel("请选择页数:").selectOption(String(pageNo));
+    await row.waitFor();
+    return row;
   }
-  return null;
 }
 
 /** A pending order of the user opened from "我的任务", on whichever page of the list it is. */
