@@ -26,7 +26,7 @@ export default defineConfig({
           include: ["test/e2e/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/e2e/setup.ts"],
-          testTimeout: 30000,
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

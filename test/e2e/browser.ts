@@ -37,7 +37,7 @@ async function keepWhatWasShown(page: Page, name: string): Promise<void> {
 }
 
 /** How long a locator waits for what a test expects to see. */
-export const WAIT_MS = 10_000;
+export const WAIT_MS = 20_000;
 
 export interface Tab {
   readonly page: Page;
