@@ -53,7 +53,7 @@ const stroke = (d: string) =>
  * component's styles. The app shows only the few glyphs Vant's own components draw, so the font goes
  * and those glyphs are small inline pictures.
  */
-function vantIconsWithoutFont(): Plugin {
+export function vantIconsWithoutFont(): Plugin {
   const glyphs: Record<string, string> = {
     arrow: stroke("M9 5l7 7-7 7"),
     "arrow-left": stroke("M15 5l-7 7 7 7"),

@@ -16,10 +16,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { binarize, Decoder, Detector, grayscale } from "@nuintun/qrcode";
-import { CONTENT_SECURITY_POLICY } from "../../server/request/pageHeaders.ts";
 import { readQrText } from "../../src/platform/scanner/BrowserJsDecoder.ts";
 import { invertPixels } from "../../src/platform/scanner/decoding.ts";
-import { type Harness, startDeviceHarness } from "../../test/e2e/support/deviceHarness.ts";
+import { appPolicy, type Harness, startDeviceHarness } from "../../test/e2e/support/deviceHarness.ts";
 import { qrTestSet, rgbaOf, type TestPicture, writeY4m } from "../../test/support/qrTestSet.ts";
 import { zxingRead } from "../../test/support/zxingNode.ts";
 import { launchWithCamera } from "./browser.ts";
@@ -31,16 +30,6 @@ const READ_WINDOW_MS = 4_000;
 export const ATTEMPT_GAP_MS = 100;
 
 export type BenchDecoder = "wasm" | "js";
-
-/** The app's policy as a header, as the stand-in serves it (kebab-case directives). */
-function policyHeader(withWasm: boolean): string {
-  return Object.entries(CONTENT_SECURITY_POLICY)
-    .map(([name, sources]) => {
-      const kept = withWasm ? sources : sources.filter((source) => source !== "'wasm-unsafe-eval'");
-      return `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${kept.join(" ")}`;
-    })
-    .join("; ");
-}
 
 export interface PictureRead {
   /** Tap on 扫描 to the text shown, or undefined when not read in the window. */
@@ -285,8 +274,8 @@ export async function smallCodes(
   const dir = mkdtempSync(join(tmpdir(), "qorvel-bench-scanner-"));
   const harnesses = {
     wasm: await startDeviceHarness(),
-    js: await startDeviceHarness({ policy: policyHeader(false) }),
-    floor: await startDeviceHarness({ policy: policyHeader(true) }),
+    js: await startDeviceHarness({ policy: appPolicy(false) }),
+    floor: await startDeviceHarness({ policy: appPolicy(true) }),
   };
   try {
     const set = await qrTestSet();

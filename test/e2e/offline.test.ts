@@ -90,14 +90,16 @@ describe("with the network cut after one visit", () => {
     expect(fromWorker.length).toBeGreaterThan(0);
   });
 
-  test("the worker's copy holds every file of the build but the decoder's .wasm: each screen's code, the pictures", async () => {
+  test("the worker's copy holds every file of the build but the decoders': each screen's code, the pictures", async () => {
     const { page } = tab();
     await openApp(tab());
     await controlled(page);
     const build = buildFiles().filter((path) => path !== "/sw.js");
-    expect(build.some((path) => path.endsWith(".wasm"))).toBe(true);
-    // The .wasm is kept apart, and only where the browser has no QR detector (decoder-offline.test.ts).
-    expect(await kept(page, PRECACHE)).toEqual(build.filter((path) => !path.endsWith(".wasm")));
+    const decoder = (path: string) => path.endsWith(".wasm") || /\/BrowserJsDecoder-[\w-]+\.js$/.test(path);
+    expect(build.filter(decoder)).toHaveLength(2);
+    // The .wasm and the JavaScript decoder are kept apart, and only the one the browser scans with,
+    // where it has no QR detector (decoder-offline.test.ts).
+    expect(await kept(page, PRECACHE)).toEqual(build.filter((path) => !decoder(path)));
   });
 
   test("nothing of the protocol is kept: the copy has only the build's files after a login", async () => {

@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { poll } from "./app";
 import type { Tab } from "./browser";
-import { type Harness, startDeviceHarness } from "./support/deviceHarness";
+import { appPolicy, type Harness, startDeviceHarness } from "./support/deviceHarness";
 import { useCamera as useFakeCamera, videoFolder } from "./support/fakeCamera";
 import { writeBlankVideo, writeQrVideo } from "./support/qrVideo";
 
@@ -20,21 +20,28 @@ writeQrVideo(join(videoDir, "inverted.y4m"), CUSTOMER_ID, { inverted: true });
 writeBlankVideo(join(videoDir, "blank.y4m"));
 
 let harness: Harness;
+/** The same page under a policy that refuses WebAssembly, as older engines read the app's own. */
+let refusing: Harness;
 
 beforeAll(async () => {
   harness = await startDeviceHarness();
+  refusing = await startDeviceHarness({ policy: appPolicy(false) });
 });
 
 afterAll(async () => {
   await harness?.close();
+  await refusing?.close();
 });
 
 /**
  * A browser whose camera plays `video`, in Shanghai, on the harness page; a fresh context per test,
  * which fails on what it did not expect.
  */
-function useCamera(video: string): (options?: { camera?: boolean; geolocation?: boolean }) => Promise<Tab> {
-  const open = useFakeCamera(join(videoDir, video), { origin: () => harness.origin, at: SHANGHAI });
+function useCamera(
+  video: string,
+  on: () => Harness = () => harness,
+): (options?: { camera?: boolean; geolocation?: boolean }) => Promise<Tab> {
+  const open = useFakeCamera(join(videoDir, video), { origin: () => on().origin, at: SHANGHAI });
   return async (options = {}) => {
     const tab = await open(options);
     // No native BarcodeDetector, so the bundled decoder does the reading; and every camera stream
@@ -57,7 +64,7 @@ function useCamera(video: string): (options?: { camera?: boolean; geolocation?: 
         return stream;
       };
     });
-    await tab.page.goto(`${harness.origin}/`);
+    await tab.page.goto(`${on().origin}/`);
     return tab;
   };
 }
@@ -176,6 +183,64 @@ describe("a camera that sees no code", () => {
     await poll(() => outcomeOf(page)).toBeNull();
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await page.getByText("正在获取位置信息").count()).toBe(0);
+  });
+});
+
+describe("a page that may not compile WebAssembly", () => {
+  const open = useCamera("code.y4m", () => refusing);
+  const openInverted = useCamera("inverted.y4m", () => refusing);
+
+  test("the JavaScript decoder reads the code, and the .wasm is never fetched", async () => {
+    const tab = await open();
+    tab.expectConsoleError(/WebAssembly/);
+    await tap(tab.page, "扫描");
+    await poll(() => outcomeOf(tab.page)).toEqual({ kind: "result", cancelled: false, text: CUSTOMER_ID });
+    expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
+    expect(tab.requestedUrls.filter((url) => /BrowserJsDecoder-[\w-]+\.js$/.test(url))).toHaveLength(1);
+    expect(await streams(tab.page)).toEqual({ count: 1, allStopped: true });
+  });
+
+  test("a light-on-dark code reads on the inverted attempts", async () => {
+    const tab = await openInverted();
+    tab.expectConsoleError(/WebAssembly/);
+    await tap(tab.page, "扫描");
+    await poll(() => outcomeOf(tab.page)).toEqual({ kind: "result", cancelled: false, text: CUSTOMER_ID });
+  });
+});
+
+describe("a decoder that cannot start or cannot read", () => {
+  const open = useCamera("code.y4m");
+
+  test("a .wasm that does not arrive gives way to the JavaScript decoder", async () => {
+    const tab = await open();
+    await tab.page.route(/\.wasm$/, (route) => route.abort());
+    // The browser and the WebAssembly glue say on the console what could not be fetched.
+    tab.expectConsoleError(/wasm|WebAssembly|ArrayBuffer instantiation|Aborted|Failed to load resource/i);
+    await tap(tab.page, "扫描");
+    await poll(() => outcomeOf(tab.page)).toEqual({ kind: "result", cancelled: false, text: CUSTOMER_ID });
+    expect(tab.requestedUrls.filter((url) => /BrowserJsDecoder-[\w-]+\.js$/.test(url))).toHaveLength(1);
+  });
+
+  test("a detector that fails on every frame says it does not run here, not that the network is down", async () => {
+    const tab = await open();
+    await tab.context.addInitScript(() => {
+      class BrokenDetector {
+        static async getSupportedFormats() {
+          return ["qr_code"];
+        }
+        async detect(): Promise<never> {
+          throw new DOMException("Barcode detection service unavailable.", "NotSupportedError");
+        }
+      }
+      (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = BrokenDetector;
+    });
+    await tab.page.reload();
+    await tap(tab.page, "扫描");
+    await poll(() => outcomeOf(tab.page)).toEqual({
+      kind: "error",
+      error: "二维码识别组件无法在此浏览器上运行，请升级浏览器或换用其他浏览器",
+    });
+    expect(await streams(tab.page)).toEqual({ count: 1, allStopped: true });
   });
 });
 

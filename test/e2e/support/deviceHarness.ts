@@ -10,7 +10,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import { decoderFieldsAsProperties, ENGINE_FLOOR } from "../../../vite.config.ts";
+import { CONTENT_SECURITY_POLICY } from "../../../server/request/pageHeaders.ts";
+import { decoderFieldsAsProperties, ENGINE_FLOOR, vantIconsWithoutFont } from "../../../vite.config.ts";
 
 const HARNESS_DIR = fileURLToPath(new URL("./device-harness", import.meta.url));
 
@@ -25,6 +26,19 @@ export interface Harness {
   /** http://127.0.0.1:<port> */
   readonly origin: string;
   close(): Promise<void>;
+}
+
+/**
+ * The app's own Content-Security-Policy as the stand-in sends it; with `withWasm` false, without its
+ * 'wasm-unsafe-eval', which is how an engine before Chromium 97 or Safari 16 reads it.
+ */
+export function appPolicy(withWasm = true): string {
+  return Object.entries(CONTENT_SECURITY_POLICY)
+    .map(([name, sources]) => {
+      const kept = withWasm ? sources : sources.filter((source) => source !== "'wasm-unsafe-eval'");
+      return `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${kept.join(" ")}`;
+    })
+    .join("; ");
 }
 
 export interface HarnessOptions {
@@ -44,7 +58,8 @@ export async function startDeviceHarness(options: HarnessOptions = {}): Promise<
     logLevel: "warn",
     base: "./",
     define: { __COORD_SYSTEM__: JSON.stringify("WGS84") },
-    plugins: [decoderFieldsAsProperties()],
+    // As the app is built: no icon font of Vant's (its fallback address is on another host).
+    plugins: [vantIconsWithoutFont(), decoderFieldsAsProperties()],
     // Written for the oldest engines, as the app is, so that the page runs on those too.
     build: {
       outDir,
