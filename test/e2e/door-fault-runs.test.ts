@@ -29,6 +29,7 @@ import { type FaultRun, type SaveFlow, saveUnderFaults, stopServer } from "./sup
 const SAVE = "phoneInter!doNotNeedSessionAndSecurity_saoMaSave.sy";
 const START_OR_COMPLETE = "phoneInter!doNotNeedSessionAndSecurity_serveAppUpdate.sy";
 const RATING = "phoneInter!doNotNeedSessionAndSecurity_hFServePgd.sy";
+const PRODUCT = "serveProduct!doNotNeedSessionAndSecurity_getById.sy";
 
 const videoDir = videoFolder("qorvel-door-faults-");
 for (const customer of ["C001", "C002"]) writeQrVideo(join(videoDir, `${customer}.y4m`), customer);
@@ -304,12 +305,18 @@ describe("at C002's door", () => {
       await logIn(tab, "staff01");
       await openPending(page, "GD20250617117");
       const starts = await holdRequests(tab.context, START_OR_COMPLETE);
+      // Each door check ends by reading the order's product; the start, if one is sent, follows it.
+      let productsRead = 0;
+      page.on("response", (response) => {
+        if (response.url().endsWith(PRODUCT)) productsRead += 1;
+      });
       await button(page, "开始服务").click();
       await poll(() => starts.sent()).toBe(1);
       await indicatorGone(page);
       await button(page, "开始服务").click();
       // The second door check takes its scan and position; its start, if it sends one, is held too.
-      await settle(page, 1500);
+      await poll(() => productsRead).toBe(2);
+      await settle(page, 300);
       const sent = starts.sent();
       await starts.release();
       await title(page, "我的任务").waitFor();
