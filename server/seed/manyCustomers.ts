@@ -14,11 +14,15 @@ const ROADS = ["长江西路", "望江西路", "阜阳路", "马鞍山路", "金
 
 const pick = (text: string, i: number) => text[i % text.length] as string;
 
-export function seedManyCustomers(db: Db, personId: string, count: number): { added: number } {
+export function seedManyCustomers(
+  db: Db,
+  personId: string,
+  count: number,
+  now = new Date(),
+): { added: number } {
   const customer = db.prepare(
     "INSERT OR IGNORE INTO customers (id, name, phone, id_card) VALUES (?, ?, ?, ?)",
   );
-  const now = new Date();
   const address = insert(db, "customer_addresses", "id, customer_id, address, defaultaddress, lat, lng, seq");
   const assign = db.prepare("INSERT OR IGNORE INTO person_customers (person_id, customer_id) VALUES (?, ?)");
   const accounts: Array<[string, AccountSeed]> = [];
