@@ -17,7 +17,6 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "test/integration/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup/strict.ts"],
-          fileParallelism: false,
         },
       },
       {
