@@ -29,6 +29,16 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        test: {
+          name: "engines",
+          include: ["test/engines/**/*.test.ts"],
+          environment: "node",
+          setupFiles: ["test/e2e/setup.ts"],
+          testTimeout: 90000,
+          hookTimeout: 60000,
+        },
+      },
     ],
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },

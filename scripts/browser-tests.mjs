@@ -1,7 +1,10 @@
-// `npm run test:browser`: builds the app for the end-to-end port and runs test/e2e in headless Chromium.
+// `npm run test:browser`: builds the app for the end-to-end port and runs test/e2e in headless Chromium,
+// and test/engines, the main flows on each engine the staff's phones carry (Debian's Chromium, the
+// Chromium 92 of the npm package @sparticuz/chromium, WebKitGTK), beside them.
 // Chromium comes from CHROMIUM_PATH or from PATH (chromium, chromium-browser, google-chrome); it is never
-// downloaded. Without it the tests are skipped with a notice, unless REQUIRE_BROWSER=1 (CI) makes that an
-// error. Each test file starts a stand-in of its own on a free port; extra arguments go to vitest.
+// downloaded. Without it the tests of test/e2e are skipped with a notice, unless REQUIRE_BROWSER=1 (CI)
+// makes that an error; each file of test/engines does the same for its own engine. Each test file starts
+// a stand-in of its own on a free port; extra arguments go to vitest.
 import { spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, statSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -63,9 +66,9 @@ if (!chromium.path) {
     process.exit(1);
   }
   console.log(
-    `\n*** Browser tests SKIPPED. ${chromium.reason}\n*** ${HOW_TO_ENABLE.replaceAll("\n", "\n*** ")}\n`,
+    `\n*** Browser tests of test/e2e SKIPPED. ${chromium.reason}\n*** ${HOW_TO_ENABLE.replaceAll("\n", "\n*** ")}\n` +
+      "*** The flows of test/engines run on the engines that are installed.\n",
   );
-  process.exit(0);
 }
 
 /**
@@ -127,12 +130,20 @@ function runMoment() {
 const workers = workerCount();
 const moment = runMoment();
 console.log(
-  `test:browser: running the browser tests with ${chromium.path}, ${workers} files at a time, ` +
-    `the stand-ins' clocks from ${moment}`,
+  `test:browser: running the browser tests with ${chromium.path ?? "the other engines only"}, ` +
+    `${workers} files at a time, the stand-ins' clocks from ${moment}`,
 );
+// Without Chromium only the other engines' files run, and a file named on the command line may be
+// one of test/e2e that does not.
+const projects = chromium.path
+  ? ["--project", "e2e", "--project", "engines"]
+  : ["--project", "engines", "--passWithNoTests"];
+const testEnv = { ...process.env, E2E_DIST: outDir, E2E_NOW: moment };
+if (chromium.path) testEnv.CHROMIUM_PATH = chromium.path;
+else delete testEnv.CHROMIUM_PATH;
 const status = run(
   "npx",
-  ["vitest", "run", "--project", "e2e", `--maxWorkers=${workers}`, ...process.argv.slice(2)],
-  { ...process.env, CHROMIUM_PATH: chromium.path, E2E_DIST: outDir, E2E_NOW: moment },
+  ["vitest", "run", ...projects, `--maxWorkers=${workers}`, ...process.argv.slice(2)],
+  testEnv,
 );
 process.exit(status);
