@@ -38,6 +38,7 @@ import { Refusal, refusalEnvelope, refusalText } from "./request/refusal.ts";
 import { type RepeatOptions, RepeatStore, repeatedWrites } from "./request/repeats.ts";
 import type { Certificate } from "./request/tls.ts";
 import { seedDemoData } from "./seed/demo.ts";
+import { checkpointsApart } from "./store/checkpoints.ts";
 import { isEmpty, openDatabase, resetDatabase } from "./store/db.ts";
 
 export interface ServerOptions {
@@ -150,6 +151,7 @@ export function buildServer({
   const db = openDatabase(dbFile);
   if (reset) resetDatabase(db);
   if (isEmpty(db)) seedDemoData(db, now(), subsystems);
+  const checkpoints = checkpointsApart(db, dbFile);
 
   // No logger: request bodies carry passwords and identity-card numbers.
   const app = Fastify({
@@ -179,7 +181,10 @@ export function buildServer({
   if (https) redirectPlainHttp(app.server as unknown as Server, timeouts.server);
   // After the redirect's own listener, so that plain http connections are counted too.
   capConnections(app.server, limits.perAddress);
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => {
+    await checkpoints.stop();
+    db.close();
+  });
   app.decorate("now", now);
 
   // Only the handset's form bodies, and multipart for the photo upload: JSON, text/plain and every

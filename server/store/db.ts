@@ -1,4 +1,4 @@
-// The store: schema and connection (here), statements, order pages, records as sent, money, digests.
+// The store: schema and connection (here), statements, order pages, records, money, digests, checkpoints.
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
@@ -257,17 +257,18 @@ export function isEmpty(db: Db): boolean {
 }
 
 /**
- * Settings of every connection. With the write-ahead log and `synchronous = OFF`, nothing waits for
- * the disk: a commit is not lost when the server stops or crashes, only when the machine itself
- * goes down before the system has written it out, and then the file may need `--reset`, which the
- * stand-in's demo data can afford. With the log synced at each checkpoint instead (NORMAL), the
- * commit that ran into a checkpoint held every request behind it for about ten milliseconds. The
- * cache holds the large data set's list indexes (64 MB), the file is read through a memory map
- * rather than copied in page by page, and sorts and temporary tables stay in memory.
+ * Settings of every connection. With the write-ahead log and `synchronous = NORMAL`, a commit is in
+ * the log before its request is answered, so a crash of the server process loses nothing it
+ * acknowledged; the log is synced to the disk at each checkpoint, so a crash of the machine or a
+ * power cut loses at most the commits since the last one, and never damages the file. (OFF, which
+ * skips even that sync, can lose acknowledged charges or damage the file that holds the balances.)
+ * The server's checkpoints are taken by a worker thread (checkpoints.ts), other connections take
+ * SQLite's own. The cache holds the large data set's list indexes (64 MB), the file is read through
+ * a memory map rather than copied in page by page, and sorts and temporary tables stay in memory.
  */
 const CONNECTION_SETTINGS = [
   "journal_mode = WAL",
-  "synchronous = OFF",
+  "synchronous = NORMAL",
   "foreign_keys = ON",
   "cache_size = -65536",
   "temp_store = MEMORY",
