@@ -287,6 +287,9 @@ export function recordErrors(): void {
   const errors: string[] = [];
   kept.uncaughtErrors = errors;
   window.addEventListener("error", (event) => {
+    // Not an error of the page's: the browser's notice that a ResizeObserver's callback changed the
+    // layout, whose notifications then come in the next frame (an error event without an error).
+    if (!event.error && /^ResizeObserver loop/.test(event.message)) return;
     errors.push(`${event.message} (${event.filename}:${event.lineno})`);
   });
   window.addEventListener("unhandledrejection", (event) => {

@@ -103,7 +103,11 @@ export const webKit: Engine = {
     const found = { webDriver: onPath("WebKitWebDriver"), miniBrowser: miniBrowser(), xvfb: onPath("Xvfb") };
     const missing = [
       ...(found.webDriver ? [] : ["WebKitWebDriver (not on PATH)"]),
-      ...(found.miniBrowser ? [] : ["MiniBrowser (not in /usr/lib/*/webkit2gtk-4.1/; MINIBROWSER_PATH)"]),
+      ...(found.miniBrowser
+        ? []
+        : process.env.MINIBROWSER_PATH
+          ? [`MiniBrowser (MINIBROWSER_PATH names no program: ${process.env.MINIBROWSER_PATH})`]
+          : ["MiniBrowser (not in /usr/lib/*/webkit2gtk-4.1/, and MINIBROWSER_PATH is not set)"]),
       ...(found.xvfb ? [] : ["Xvfb (not on PATH)"]),
     ];
     if (!found.webDriver || !found.miniBrowser || !found.xvfb) {
