@@ -17,7 +17,6 @@ import { DOORS } from "../e2e/support/fakeCamera";
 import type { Engine, EngineDriver, PageScript } from "./driver";
 import {
   controlled,
-  fieldValue,
   type Layout,
   type Look,
   layoutFaults,
@@ -120,14 +119,14 @@ function userOn(driver: EngineDriver) {
     holds: (field: string, value: string) =>
       until(
         `the field "${field}" to hold "${value}"`,
-        async () => (await driver.run(fieldValue, field)) === value,
+        async () => (await driver.run(read, { wanted: { field }, answer: "value" })) === value,
       ),
     layout: (shown: string) =>
       until(`the text "${shown}" laid out`, () =>
         driver.run(measure, { wanted: { text: shown }, answer: "layout" }),
       ),
     loginScreen: () =>
-      until("the login screen", async () => (await driver.run(fieldValue, LOGIN_NAME)) !== null),
+      until("the login screen", () => driver.run(read, { wanted: { field: LOGIN_NAME }, answer: "value" })),
     async openApp() {
       await driver.open(`${e2e().origin}/`);
       await steps.loginScreen();

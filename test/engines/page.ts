@@ -36,9 +36,10 @@ export interface Look {
   readonly wanted: Wanted;
   /**
    * "element": the first match that a tap at its centre reaches once it lies still (scrolled into
-   * view if it must be); "text": the first match's text; "layout": the first match's layout.
+   * view if it must be); "text": the first match's text; "value": the value the first match holds
+   * (a field's, a choice's chosen one); "layout": the first match's layout.
    */
-  readonly answer: "element" | "text" | "layout";
+  readonly answer: "element" | "text" | "value" | "layout";
 }
 
 /** The element, text or layout that a user looking for `wanted` finds on the screen now, or null. */
@@ -96,6 +97,7 @@ export async function look({ wanted, answer }: Look): Promise<Element | string |
   const visible = matches.filter(shown);
 
   if (answer === "text") return visible[0] ? plain(visible[0].textContent) : null;
+  if (answer === "value") return visible[0] ? (visible[0] as HTMLInputElement).value : null;
   if (answer === "layout") {
     const element = visible[0];
     if (!element) return null;
@@ -135,20 +137,6 @@ export async function look({ wanted, answer }: Look): Promise<Element | string |
     if (hit && (element === hit || element.contains(hit))) return element;
     // Under a bar or a pop-up: the next look scrolls it to the middle of the screen.
     element.scrollIntoView({ block: "center", inline: "center" });
-  }
-  return null;
-}
-
-/** The value a field holds now (a choice's chosen value), or null when there is no such field. */
-export function fieldValue(label: string): string | null {
-  const plain = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
-  for (const element of Array.from(document.querySelectorAll("input, select, textarea"))) {
-    const field = element as HTMLInputElement;
-    const names = [plain(field.getAttribute("placeholder")), plain(field.getAttribute("aria-label"))];
-    for (const label of Array.from(field.labels ?? [])) names.push(plain(label.textContent));
-    for (const id of (field.getAttribute("aria-labelledby") ?? "").split(/\s+/))
-      if (id) names.push(plain(document.getElementById(id)?.textContent));
-    if (names.includes(label) && field.getBoundingClientRect().width > 0) return field.value;
   }
   return null;
 }
