@@ -290,10 +290,10 @@ export async function engineFlows(engine: Engine): Promise<void> {
       try {
         await u.logIn();
         const large = await u.layout("医疗保健");
-        expect(large.fontSize).toBeCloseTo(2 * usual.fontSize, 0);
+        expect(large.fontSize, "the tile's name at twice the usual size").toBeCloseTo(2 * usual.fontSize, 0);
         // Three tiles a row at this size, so that a name of four characters keeps to one line.
-        expect(large.lines).toBe(1);
-        for (const tab of ["首页", "我的任务", "历史工单", "切换用户"]) await u.layout(tab);
+        expect(large.lines, "the lines of the tile's name").toBe(1);
+        // Every text of the screen, the footer's tabs among them, inside its box and the screen.
         expect((await browser().run(layoutFaults, undefined)).join("\n")).toBe("");
       } finally {
         await browser().textSize(16);
