@@ -8,6 +8,7 @@ import {
   customerCodeCheck,
   type LookupOutcome,
   nonEmptyCodeCheck,
+  READ_BUZZ_MS,
   SCAN_TEXTS,
   sameCustomerCheck,
   scanThenLocate,
@@ -173,6 +174,48 @@ describe("scan then locate", () => {
     ]);
     expect(outcome.indicatorUp).toBe(false);
     expect(outcome.location).toEqual(["warmUp", "fix", "stop"]);
+  });
+});
+
+describe("at the door: the read is felt, the screen stays on while the scanner waits", () => {
+  test.each([
+    { name: "a read buzzes once", scan: read("1001"), buzzes: [READ_BUZZ_MS] },
+    { name: "an empty code was read too", scan: read(""), buzzes: [READ_BUZZ_MS] },
+    { name: "a cancel does not buzz", scan: closed, buzzes: [] },
+    {
+      name: "a scanner error does not buzz",
+      scan: { kind: "error", error: "无法打开相机" } as ScanOutcome,
+      buzzes: [],
+    },
+  ])("$name; the lock is taken for the scan and let go after it", async ({ scan, buzzes }) => {
+    const platform = fakePlatform();
+    platform.scanner.outcomes.push(scan);
+    platform.location.outcomes.push(fix(31, 121));
+    await scanThenLocate(platform, nonEmptyCodeCheck());
+    expect(platform.haptics.buzzes).toEqual(buzzes);
+    expect(platform.wakeLock.log).toEqual(["acquire", "release"]);
+  });
+
+  test("the app in the background lets the screen go; back in front, it is kept on again", async () => {
+    const platform = fakePlatform();
+    platform.scanner.hold();
+    platform.scanner.outcomes.push(read("1001"));
+    platform.location.outcomes.push(fix(31, 121));
+    const scanning = scanThenLocate(platform, nonEmptyCodeCheck());
+    expect(platform.wakeLock.held).toBe(true);
+    platform.device.emit("pause");
+    expect(platform.wakeLock.held).toBe(false);
+    platform.device.emit("resume");
+    expect(platform.wakeLock.held).toBe(true);
+    expect(platform.haptics.buzzes).toEqual([]);
+    platform.scanner.release();
+    await scanning;
+    expect(platform.wakeLock.held).toBe(false);
+    expect(platform.haptics.buzzes).toEqual([READ_BUZZ_MS]);
+    // Once the scanner has closed, the app's pause and resume leave the screen to the handset.
+    platform.device.emit("pause");
+    platform.device.emit("resume");
+    expect(platform.wakeLock.log).toEqual(["acquire", "release", "acquire", "release"]);
   });
 });
 

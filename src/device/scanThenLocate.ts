@@ -2,11 +2,14 @@
 // the caller checks its text, and the handset's position is taken; only a passed check and a fix go on
 // to the caller's own step. Every other ending has shown its message and left the indicator down.
 import type {
+  DeviceEvents,
   Dialogs,
+  Haptics,
   LoadingIndicator,
   LocationService,
   PositionErrorRecord,
   QrScanner,
+  ScreenWakeLock,
 } from "../platform/ports";
 import { field, isPresent } from "../protocol/reply";
 import { type Key, textOf } from "../records/values";
@@ -23,6 +26,9 @@ export const SCAN_TEXTS = {
 /** Code 68 is the location service's fix from cache: it carries a position and counts as a fix. */
 export const FIX_FROM_CACHE = 68;
 
+/** How long the handset buzzes when a code is read: felt in the hand, over before the next screen. */
+export const READ_BUZZ_MS = 80;
+
 /**
  * The services the sequence uses. `loading` is the app's loading indicator; the shell hands in its page
  * service's indicator so that the state it keeps follows.
@@ -32,6 +38,12 @@ export interface ScanServices {
   readonly location: LocationService;
   readonly dialogs: Dialogs;
   readonly loading: LoadingIndicator;
+  /** Tells the hand that a code was read. */
+  readonly haptics: Haptics;
+  /** Keeps the screen on while the scanner waits for a code. */
+  readonly wakeLock: ScreenWakeLock;
+  /** The app's pause and resume, which let the screen go and take it again while the scanner waits. */
+  readonly device: Pick<DeviceEvents, "on" | "off">;
 }
 
 /** A caller's check of the scanned text. */
@@ -134,6 +146,25 @@ function recordText(record: PositionErrorRecord): string {
 }
 
 /**
+ * The screen kept on from now until `end`, but while the app is in the background: the handset may
+ * lock it then as it always does, and it is asked for again when the app comes back.
+ */
+function keepScreenOn(wakeLock: ScreenWakeLock, device: ScanServices["device"]): { end(): void } {
+  const pause = () => wakeLock.release();
+  const resume = () => wakeLock.acquire();
+  device.on("pause", pause);
+  device.on("resume", resume);
+  wakeLock.acquire();
+  return {
+    end() {
+      device.off("pause", pause);
+      device.off("resume", resume);
+      wakeLock.release();
+    },
+  };
+}
+
+/**
  * Runs the sequence: scan; an error alerts "扫描二维码失败： " and its text; a cancelled scan does nothing;
  * otherwise the indicator shows "正在获取位置信息" and the caller's check runs (a failure alerts and
  * hides the indicator); then one fix. A fix, or the fix from cache (code 68), is answered with the text
@@ -144,6 +175,10 @@ function recordText(record: PositionErrorRecord): string {
  * The location service watches from the moment the scanner opens, so the fix after the scan comes at
  * once; it is stopped at every ending, and after a fix as soon as the fix is in, before the caller's
  * step. Alerts are not waited for.
+ *
+ * While the scanner is open the screen stays on (a worker at a dim door holds the phone out to the
+ * code and waits), and a read, even of an empty code, buzzes once as the scanner closes, so that the
+ * hand knows the code was taken before the eye finds the next screen.
  */
 export async function scanThenLocate(services: ScanServices, code: CodeCheck): Promise<ScannedFix | null> {
   const { scanner, location, dialogs, loading } = services;
@@ -155,11 +190,14 @@ export async function scanThenLocate(services: ScanServices, code: CodeCheck): P
   };
 
   location.warmUp();
+  const screen = keepScreenOn(services.wakeLock, services.device);
   let scanned: Awaited<ReturnType<QrScanner["scan"]>>;
   try {
     scanned = await scanner.scan();
   } catch (error) {
     scanned = { kind: "error", error: error instanceof Error ? error.message : String(error) };
+  } finally {
+    screen.end();
   }
   if (scanned.kind === "error") {
     stop();
@@ -171,6 +209,7 @@ export async function scanThenLocate(services: ScanServices, code: CodeCheck): P
     return null;
   }
 
+  services.haptics.buzz(READ_BUZZ_MS);
   const { text } = scanned;
   loading.show(SCAN_TEXTS.locating);
   let refusal: string | null;

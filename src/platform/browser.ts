@@ -7,6 +7,7 @@
 import { SystemClock } from "./clock/SystemClock";
 import { BrowserCredentialStore } from "./credentials/BrowserCredentialStore";
 import { BrowserDeviceEvents } from "./device/BrowserDeviceEvents";
+import { BrowserHaptics } from "./haptics/BrowserHaptics";
 import { BrowserHttpClient } from "./http/BrowserHttpClient";
 import { BrowserKeyValueStore } from "./kv/BrowserKeyValueStore";
 import {
@@ -21,9 +22,11 @@ import {
   LazySqlDatabases,
   LazyUploader,
 } from "./lazy";
+import { BrowserMapApp } from "./maps/BrowserMapApp";
 import { BrowserNetworkStatus } from "./network/BrowserNetworkStatus";
 import type { Platform } from "./ports";
 import { BrowserTimers } from "./timers/BrowserTimers";
+import { BrowserScreenWakeLock } from "./wakeLock/BrowserScreenWakeLock";
 
 export function browserPlatform(): Platform {
   const timers = new BrowserTimers();
@@ -71,6 +74,10 @@ export function browserPlatform(): Platform {
     location: new LazyLocationService(
       new Lazy(async () => new (await import("./location/BrowserLocationService")).BrowserLocationService()),
     ),
+    // Small enough to be part of the first load, and asked at once when a code is read.
+    haptics: new BrowserHaptics(),
+    wakeLock: new BrowserScreenWakeLock(),
+    maps: new BrowserMapApp(),
     camera,
     photos,
     notifications,

@@ -4,10 +4,12 @@ import { FixedClock } from "./clock/FixedClock";
 import { MemoryCredentialStore } from "./credentials/MemoryCredentialStore";
 import { FakeDeviceEvents } from "./device/FakeDeviceEvents";
 import { FakeDialogs } from "./dialogs/FakeDialogs";
+import { FakeHaptics } from "./haptics/FakeHaptics";
 import { FakeHttpClient } from "./http/FakeHttpClient";
 import { MemoryKeyValueStore } from "./kv/MemoryKeyValueStore";
 import { FakeLoadingIndicator } from "./loading/FakeLoadingIndicator";
 import { FakeLocationService } from "./location/FakeLocationService";
+import { FakeMapApp } from "./maps/FakeMapApp";
 import { FakeNetworkStatus } from "./network/FakeNetworkStatus";
 import { FakeNotifications } from "./notifications/FakeNotifications";
 import { FakePhotoStore } from "./photos/FakePhotoStore";
@@ -16,6 +18,7 @@ import { FakeQrScanner } from "./scanner/FakeQrScanner";
 import { FakeSqlDatabases } from "./sql/FakeSqlDatabases";
 import { FakeTimers } from "./timers/FakeTimers";
 import { FakeUploader } from "./upload/FakeUploader";
+import { FakeScreenWakeLock } from "./wakeLock/FakeScreenWakeLock";
 
 export interface FakePlatform extends Platform {
   readonly http: FakeHttpClient;
@@ -26,6 +29,9 @@ export interface FakePlatform extends Platform {
   readonly sql: FakeSqlDatabases;
   readonly scanner: FakeQrScanner;
   readonly location: FakeLocationService;
+  readonly haptics: FakeHaptics;
+  readonly wakeLock: FakeScreenWakeLock;
+  readonly maps: FakeMapApp;
   readonly camera: FakeCamera;
   readonly photos: FakePhotoStore;
   readonly notifications: FakeNotifications;
@@ -50,6 +56,9 @@ export function fakePlatform(
     sql: new FakeSqlDatabases(),
     scanner: new FakeQrScanner(),
     location: new FakeLocationService(),
+    haptics: new FakeHaptics(),
+    wakeLock: new FakeScreenWakeLock(),
+    maps: new FakeMapApp(),
     camera: new FakeCamera(photos),
     photos,
     notifications: new FakeNotifications(),

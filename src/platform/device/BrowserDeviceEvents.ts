@@ -66,6 +66,12 @@ export class BrowserDeviceEvents implements DeviceEvents {
     }
   }
 
+  off(event: DeviceEventName, handler: () => void): void {
+    const list = this.handlers.get(event);
+    const at = list?.indexOf(handler) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
+  }
+
   hideSplash(): void {
     document.getElementById("splash")?.remove();
   }

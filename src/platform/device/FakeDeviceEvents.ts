@@ -12,7 +12,13 @@ export class FakeDeviceEvents implements DeviceEvents {
 
   /** Delivers a device event to every handler registered for it. */
   emit(event: DeviceEventName): void {
-    for (const handler of this.handlers.get(event) ?? []) handler();
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+  }
+
+  off(event: DeviceEventName, handler: () => void): void {
+    const list = this.handlers.get(event);
+    const at = list?.indexOf(handler) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
   }
 
   hideSplash(): void {

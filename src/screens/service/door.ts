@@ -30,10 +30,14 @@ export const DOOR_TEXTS = {
 
 /** The scanner and location services, with the indicator kept by the page service. */
 export function scanServices(app: App): ScanServices {
+  const { scanner, location, dialogs, haptics, wakeLock, device } = app.platform;
   return {
-    scanner: app.platform.scanner,
-    location: app.platform.location,
-    dialogs: app.platform.dialogs,
+    scanner,
+    location,
+    dialogs,
+    haptics,
+    wakeLock,
+    device,
     loading: {
       show: (message) => app.pagesvc.loading("show", message),
       hide: () => app.pagesvc.loading("hide"),

@@ -1,11 +1,12 @@
 // Recording a visit at the customer's door: the scan of the customer's code with the handset's
 // position, the form for the scanned customer, and its submission.
-import { CALLER_CHECKS, type ScanServices, scanThenLocate } from "../../device/scanThenLocate";
+import { CALLER_CHECKS, scanThenLocate } from "../../device/scanThenLocate";
 import { defaultAddress, readCustomerReply, readPersonReply } from "../../records/customers";
 import { readSaveOutcome } from "../../records/envelope";
 import { keyOf } from "../../records/values";
 import type { App } from "../../shell/app";
 import { alertUser, write } from "../../shell/write";
+import { scanServices } from "../service/door";
 
 export interface VisitFormHandlers {
   sao_miao_hui_fang_get_id_and_position(n: number): Promise<void>;
@@ -16,20 +17,6 @@ export interface VisitFormHandlers {
 export const VISIT_TEXTS = {
   noAddress: "请选择服务地址",
 } as const;
-
-/** The device services of the scan, with the page service's indicator so its state follows. */
-function scanServices(app: App): ScanServices {
-  const { scanner, location, dialogs } = app.platform;
-  return {
-    scanner,
-    location,
-    dialogs,
-    loading: {
-      show: (message) => app.pagesvc.loading("show", message),
-      hide: () => app.pagesvc.loading("hide"),
-    },
-  };
-}
 
 export function visitFormHandlers(app: App): VisitFormHandlers {
   const s = () => app.mainctrl;

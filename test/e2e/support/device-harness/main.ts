@@ -2,13 +2,24 @@
 // browser tests of the device services; every outcome is written as JSON into #outcome.
 import { nonEmptyCodeCheck, scanThenLocate } from "../../../../src/device/scanThenLocate";
 import { BrowserDialogs } from "../../../../src/platform/dialogs/BrowserDialogs";
+import { BrowserHaptics } from "../../../../src/platform/haptics/BrowserHaptics";
 import { BrowserLoadingIndicator } from "../../../../src/platform/loading/BrowserLoadingIndicator";
 import { BrowserLocationService } from "../../../../src/platform/location/BrowserLocationService";
 import { BrowserQrScanner } from "../../../../src/platform/scanner/BrowserQrScanner";
+import { BrowserScreenWakeLock } from "../../../../src/platform/wakeLock/BrowserScreenWakeLock";
 
 const scanner = new BrowserQrScanner();
 const location = new BrowserLocationService({ timeoutMs: 5_000 });
-const services = { scanner, location, dialogs: new BrowserDialogs(), loading: new BrowserLoadingIndicator() };
+const services = {
+  scanner,
+  location,
+  dialogs: new BrowserDialogs(),
+  loading: new BrowserLoadingIndicator(),
+  haptics: new BrowserHaptics(),
+  wakeLock: new BrowserScreenWakeLock(),
+  // The page is never paused here: no pause or resume comes.
+  device: { on: () => undefined, off: () => undefined },
+};
 const outcome = document.querySelector<HTMLOutputElement>("#outcome");
 
 const show = (value: unknown) => {
