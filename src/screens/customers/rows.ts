@@ -21,6 +21,9 @@ export function balanceRowLines(c: Customer): string[] {
   ];
 }
 
+/** A balance row's number of lines, without building them: one per default address, and two. */
+export const balanceRowShape = (c: Customer): number => defaultAddresses(c).length + 2;
+
 /** A row of the customer information list; the default addresses run together on one line. */
 export function peopleRowLines(c: Customer): string[] {
   return [
