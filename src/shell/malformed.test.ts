@@ -70,7 +70,9 @@ function orderScreensText(m: MainCtrl): string[] {
       ]),
     ),
     ...(["pending", "history", "all"] as const).flatMap((kind) =>
-      detailLines(m, kind).flatMap((line) => (line.kind === "text" ? [line.text] : line.items)),
+      detailLines(m, kind).flatMap((line) =>
+        line.kind === "items" ? line.items : [line.kind === "phone" ? line.phone : line.text],
+      ),
     ),
     // The page selector's options are a run of numbers: its ends stand for the rest.
     String(m.show_task_orHistory_data_count[0]),

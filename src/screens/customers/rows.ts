@@ -1,7 +1,7 @@
 // What each row of the customer lists shows, line by line. The screens render these lines and the
 // search narrows by the same text, so a row is found by exactly what the user sees in it.
 import { shown } from "../../protocol/reply";
-import { type Customer, defaultAddresses } from "../../records/customers";
+import { type Customer, type CustomerAddress, defaultAddresses } from "../../records/customers";
 import {
   orderRows,
   productNamesText,
@@ -24,17 +24,40 @@ export function balanceRowLines(c: Customer): string[] {
 /** A balance row's number of lines, without building them: one per default address, and two. */
 export const balanceRowShape = (c: Customer): number => defaultAddresses(c).length + 2;
 
-/** A row of the customer information list; the default addresses run together on one line. */
-export function peopleRowLines(c: Customer): string[] {
+/**
+ * A piece of a row's line: a text, or a text the handset acts on: the customer's phone number (a
+ * call) or one of his addresses (the map app at that address).
+ */
+export type RowPiece =
+  | { readonly text: string; readonly call?: undefined; readonly map?: undefined }
+  | { readonly text: string; readonly call: true; readonly map?: undefined }
+  | { readonly text: string; readonly call?: undefined; readonly map: CustomerAddress };
+
+/** A line of a row, as its pieces; it reads as their texts run together. */
+export type RowLine = readonly RowPiece[];
+
+export const lineText = (line: RowLine): string => line.map((piece) => piece.text).join("");
+
+/** A balance row to draw: its lines are plain text. */
+export const balanceRow = (c: Customer): RowLine[] => balanceRowLines(c).map((text) => [{ text }]);
+
+/**
+ * A row of the customer information list to draw: the default addresses run together on one line,
+ * each its own link to the map app, and the phone number a call.
+ */
+export function peopleRow(c: Customer): RowLine[] {
   return [
-    `客户： ${shown(c.name)}`,
-    `地址：${defaultAddresses(c)
-      .map((a) => shown(a.address))
-      .join("")}`,
-    `联系电话：${shown(c.phone)}`,
-    `当月消费：${shown(c.consumption)}`,
-    `余额：${shown(c.customerBalance)}`,
+    [{ text: `客户： ${shown(c.name)}` }],
+    [{ text: "地址：" }, ...defaultAddresses(c).map((a) => ({ text: shown(a.address), map: a }))],
+    [{ text: "联系电话：" }, { text: shown(c.phone), call: true }],
+    [{ text: `当月消费：${shown(c.consumption)}` }],
+    [{ text: `余额：${shown(c.customerBalance)}` }],
   ];
+}
+
+/** A row of the customer information list as it reads. */
+export function peopleRowLines(c: Customer): string[] {
+  return peopleRow(c).map(lineText);
 }
 
 /** A row of one customer's service history; the last line is the state label at the row's right. */

@@ -1,6 +1,7 @@
 // The lines of the three detail screens, from the detail fields the row's handler filled. They differ
 // in the fee label, when the time lines show and how the state is worded.
 import { shown } from "../../protocol/reply";
+import type { CustomerAddress } from "../../records/customers";
 import { isStarted, progressLabel, stateLabel, status, type WorkOrder } from "../../records/orders";
 import type { State } from "../../shell/state";
 import type { TapContext } from "../../shell/taps";
@@ -9,9 +10,19 @@ import { LIST_MODE } from "./modes";
 
 export type DetailKind = "pending" | "history" | "all";
 
-/** A line of text, or the service items, one per entry. */
+/**
+ * A line of text; the customer's phone number or address, which the handset's dialer or map app
+ * opens; or the service items, one per entry.
+ */
 export type DetailLine =
   | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "phone"; readonly label: string; readonly phone: string }
+  | {
+      readonly kind: "address";
+      readonly label: string;
+      readonly text: string;
+      readonly address: CustomerAddress;
+    }
   | { readonly kind: "items"; readonly label: string; readonly items: readonly string[] };
 
 type DetailFields = Pick<
@@ -19,6 +30,8 @@ type DetailFields = Pick<
   | "history_detail_client_name"
   | "history_detail_client_tel"
   | "history_detail_client_add"
+  | "history_detail_client_add_lat"
+  | "history_detail_client_add_lng"
   | "history_detail_fu_wu_one_type"
   | "history_detail_fu_wu_two_type"
   | "history_detail_fu_wu_product"
@@ -44,8 +57,13 @@ export function detailLines(m: DetailFields, kind: DetailKind): DetailLine[] {
   const progress = progressOf(m);
   const lines: DetailLine[] = [
     text(`客户姓名：${shown(m.history_detail_client_name)}`),
-    text(`客户电话：${shown(m.history_detail_client_tel)}`),
-    text(`客户地址：${shown(m.history_detail_client_add)}`),
+    { kind: "phone", label: "客户电话：", phone: shown(m.history_detail_client_tel) },
+    {
+      kind: "address",
+      label: "客户地址：",
+      text: shown(m.history_detail_client_add),
+      address: { addressLat: m.history_detail_client_add_lat, addressLng: m.history_detail_client_add_lng },
+    },
   ];
   if (m.history_detail_fu_wu_one_type !== "")
     lines.push(text(`服务类型一：${m.history_detail_fu_wu_one_type}`));

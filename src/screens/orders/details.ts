@@ -1,7 +1,7 @@
 import { MEAL_TYPE } from "../../records/catalogue";
-import type { ServePerson } from "../../records/customers";
+import type { CustomerAddress, ServePerson } from "../../records/customers";
 import { isMealLine, orderLines, type WorkOrder } from "../../records/orders";
-import { amountOf, codeOf, listOf, recordOf, textOf } from "../../records/values";
+import { amountOf, codeOf, keyOf, listOf, recordOf, textOf } from "../../records/values";
 import type { App } from "../../shell/app";
 
 export interface DetailHandlers {
@@ -25,6 +25,9 @@ export function detailHandlers(app: App): DetailHandlers {
     m.history_detail_client_name = textOf(o.cust?.name);
     m.history_detail_client_tel = textOf(o.cust?.phone);
     m.history_detail_client_add = textOf(o.customerAddress?.address);
+    const address = recordOf<CustomerAddress>(o.customerAddress);
+    m.history_detail_client_add_lat = keyOf(address?.addressLat);
+    m.history_detail_client_add_lng = keyOf(address?.addressLng);
     m.history_detail_fu_wu_one_type = "";
     m.history_detail_fu_wu_two_type = "";
     m.history_detail_fu_wu_product_id = [];

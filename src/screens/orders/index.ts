@@ -53,6 +53,9 @@ export interface OrdersState extends ServeState {
   history_detail_client_name: string | undefined;
   history_detail_client_tel: string | undefined;
   history_detail_client_add: string | undefined;
+  /** The position of the order's address as received, for the link that opens the map app there. */
+  history_detail_client_add_lat: Key | undefined;
+  history_detail_client_add_lng: Key | undefined;
   history_detail_fu_wu_one_type: string;
   history_detail_fu_wu_two_type: string;
   /** Meal lines: one entry per line; ordinary lines: one text. */
@@ -105,6 +108,8 @@ export const orders: Subsystem<
     history_detail_client_name: undefined,
     history_detail_client_tel: undefined,
     history_detail_client_add: undefined,
+    history_detail_client_add_lat: undefined,
+    history_detail_client_add_lng: undefined,
     history_detail_fu_wu_one_type: "",
     history_detail_fu_wu_two_type: "",
     history_detail_fu_wu_product: [],

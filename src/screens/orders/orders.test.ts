@@ -296,6 +296,19 @@ describe("order details", () => {
     expect(m.history_detail_service_people).toBe("");
     expect(m.history_detail_begin_time).toBeUndefined();
   });
+
+  it("copies the address's position for the map link; an order without one leaves none of the last", async () => {
+    const { mainctrl: m } = await start();
+    m.taskdetail_new_click(
+      order([], { customerAddress: { address: "北路1号", addressLat: 31.8, addressLng: "117.2" } }),
+    );
+    expect([m.history_detail_client_add_lat, m.history_detail_client_add_lng]).toEqual([31.8, "117.2"]);
+    m.alldetail_new_click(order([], { customerAddress: null }));
+    expect([m.history_detail_client_add_lat, m.history_detail_client_add_lng]).toEqual([
+      undefined,
+      undefined,
+    ]);
+  });
 });
 
 describe("order list filters", () => {

@@ -148,7 +148,15 @@ describe("detail lines", () => {
       ...set,
     }) as State;
   const texts = (m: State, kind: DetailKind) =>
-    detailLines(m, kind).map((l) => (l.kind === "text" ? l.text : `${l.label}${l.items.join("|")}`));
+    detailLines(m, kind).map((l) =>
+      l.kind === "text"
+        ? l.text
+        : l.kind === "phone"
+          ? `${l.label}${l.phone}`
+          : l.kind === "address"
+            ? `${l.label}${l.text}`
+            : `${l.label}${l.items.join("|")}`,
+    );
 
   it.each<{ kind: DetailKind; set?: Partial<State>; lines: string[] }>([
     {

@@ -27,16 +27,27 @@ export function visitRow(visit: VisitRecord): VisitRow {
   };
 }
 
-/** The lines of the visit detail screen. */
-export function visitDetailLines(visit: VisitRecord | undefined): string[] {
+/** A line of the visit detail screen: its label and value; the customer's phone number is a call. */
+export interface VisitDetailLine {
+  readonly label: string;
+  readonly value: string;
+  readonly call?: boolean;
+}
+
+export function visitDetailView(visit: VisitRecord | undefined): VisitDetailLine[] {
   return [
-    `回访客户：${shown(visit?.customer?.name)}`,
-    `客户电话：${shown(visit?.customer?.phone)}`,
-    `客户地址：${shown(visit?.custAddress?.address)}`,
-    `备注：${shown(visit?.detail)}`,
-    `回访时间：${shown(visit?.visitTime)}`,
-    `回访人姓名：${shown(visit?.servePerson?.name)}`,
+    { label: "回访客户：", value: shown(visit?.customer?.name) },
+    { label: "客户电话：", value: shown(visit?.customer?.phone), call: true },
+    { label: "客户地址：", value: shown(visit?.custAddress?.address) },
+    { label: "备注：", value: shown(visit?.detail) },
+    { label: "回访时间：", value: shown(visit?.visitTime) },
+    { label: "回访人姓名：", value: shown(visit?.servePerson?.name) },
   ];
+}
+
+/** The lines of the visit detail screen as they read. */
+export function visitDetailLines(visit: VisitRecord | undefined): string[] {
+  return visitDetailView(visit).map((line) => line.label + line.value);
 }
 
 /** "筛选" of the visit list. */

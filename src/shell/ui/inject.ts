@@ -1,5 +1,5 @@
 import { type InjectionKey, inject, onActivated, onDeactivated, type Ref, ref, watch } from "vue";
-import type { Clock } from "../../platform/ports";
+import type { Clock, MapApp } from "../../platform/ports";
 import type { Banner } from "../../screens/home/banner";
 import type { PhotoViews } from "../../screens/photos/views";
 import type { MainCtrl } from "../app";
@@ -10,8 +10,8 @@ import type { ScreenId } from "../screens";
 
 /**
  * What the screens are given: the controller, the page service, the banner, the clock, the year
- * the app started in and the view addresses of held photos. Screens reach no other platform service;
- * handlers do that.
+ * the app started in, the view addresses of held photos and which map app the address links open.
+ * Screens reach no other platform service; handlers do that.
  */
 export interface ScreenContext {
   readonly mainctrl: MainCtrl;
@@ -23,6 +23,8 @@ export interface ScreenContext {
   readonly photoViews: PhotoViews;
   /** Whether the handset is offline, for the bar that says so. */
   readonly connection: ConnectionState;
+  /** The handset's own map app, for the links that open it at a customer's address. */
+  readonly maps: MapApp;
   /** Loads the code of the subsystems behind the login; their screens wait for it. */
   loadAll(): Promise<void>;
 }
@@ -42,6 +44,7 @@ export function screenContext(started: Started): ScreenContext {
     startYear: app.startYear,
     photoViews,
     connection,
+    maps: app.platform.maps,
     loadAll,
   };
 }

@@ -1,0 +1,149 @@
+import geodesic from "geographiclib-geodesic";
+import { describe, expect, test } from "vitest";
+import { FakeMapApp } from "../platform/maps/FakeMapApp";
+import { doorLinks, linkPosition, mapHref, type Position, positionOf, telHref } from "./doorLinks";
+
+const wgs84 = geodesic.Geodesic.WGS84;
+const metres = (a: Position, b: Position) =>
+  wgs84.Inverse(a.latitude, a.longitude, b.latitude, b.longitude).s12 ?? Number.NaN;
+
+describe("a phone number as a call", () => {
+  test.each([
+    { name: "a mobile number", phone: "13900000001", href: "tel:13900000001" },
+    { name: "a landline with its area code", phone: "0551-62881234", href: "tel:055162881234" },
+    { name: "spaces, brackets and dots", phone: "(0551) 6288.1234", href: "tel:055162881234" },
+    { name: "an international number", phone: "+86 139 0000 0001", href: "tel:+8613900000001" },
+    { name: "full-width digits", phone: "１３９０００００００１", href: "tel:13900000001" },
+    { name: "an empty text", phone: "", href: undefined },
+    { name: "two numbers", phone: "13900000001/13900000002", href: undefined },
+    { name: "an extension", phone: "0551-62881234转8001", href: undefined },
+    { name: "a plus inside", phone: "139+0001", href: undefined },
+    { name: "markup", phone: '1390"><script>', href: undefined },
+  ])("$name: $phone", ({ phone, href }) => {
+    expect(telHref(phone)).toBe(href);
+  });
+});
+
+describe("the position an address carries", () => {
+  test.each([
+    { name: "numbers", lat: 31.866942, lng: 117.282699, at: { latitude: 31.866942, longitude: 117.282699 } },
+    {
+      name: "decimal text",
+      lat: " 31.8669 ",
+      lng: "117.2827",
+      at: { latitude: 31.8669, longitude: 117.2827 },
+    },
+    { name: "none", lat: null, lng: null, at: undefined },
+    { name: "empty text", lat: "", lng: "", at: undefined },
+    { name: "one of the two", lat: 31.8, lng: undefined, at: undefined },
+    { name: "0, 0: not known", lat: 0, lng: 0, at: undefined },
+    { name: "a latitude beyond the pole", lat: 91, lng: 117, at: undefined },
+    { name: "a longitude beyond the date line", lat: 31, lng: 181, at: undefined },
+    { name: "no number", lat: "北纬31", lng: "东经117", at: undefined },
+  ])("$name", ({ lat, lng, at }) => {
+    expect(positionOf({ addressLat: lat as number, addressLng: lng as number })).toEqual(at);
+  });
+});
+
+describe("the position a map link is sent", () => {
+  const hefei = { latitude: 31.866942, longitude: 117.282699 };
+  const paris = { latitude: 48.8584, longitude: 2.2945 };
+
+  test.each([
+    { name: "geo: with WGS-84 records", records: "WGS84", kind: "geo" },
+    { name: "Apple Maps with GCJ-02 records", records: "GCJ02", kind: "apple" },
+  ] as const)("$name: as the record holds it", ({ records, kind }) => {
+    expect(linkPosition(hefei, records, kind)).toBe(hefei);
+  });
+
+  // GCJ-02 moves a point in China by some hundreds of metres; converting there and back lands within
+  // a metre of where it began.
+  test.each([
+    { name: "WGS-84 records, Apple Maps: to GCJ-02", records: "WGS84", kind: "apple", back: "geo" },
+    { name: "GCJ-02 records, geo:: to WGS-84", records: "GCJ02", kind: "geo", back: "apple" },
+  ] as const)("$name", ({ records, kind, back }) => {
+    const sent = linkPosition(hefei, records, kind);
+    expect(metres(sent, hefei)).toBeGreaterThan(100);
+    expect(metres(sent, hefei)).toBeLessThan(1000);
+    const again = linkPosition(sent, records === "WGS84" ? "GCJ02" : "WGS84", back);
+    expect(metres(again, hefei)).toBeLessThan(1);
+  });
+
+  test.each([
+    ["WGS84", "apple"],
+    ["GCJ02", "geo"],
+  ] as const)("outside China the systems agree: %s records, %s link", (records, kind) => {
+    expect(linkPosition(paris, records, kind)).toEqual(paris);
+  });
+});
+
+describe("the map link of an address", () => {
+  const at = { latitude: 31.866942, longitude: 117.282699 };
+  test.each([
+    {
+      name: "geo: at the position, labelled",
+      kind: "geo",
+      text: "合肥市蜀山区长江西路100号",
+      at,
+      href: "geo:31.866942,117.282699?q=31.866942,117.282699(%E5%90%88%E8%82%A5%E5%B8%82%E8%9C%80%E5%B1%B1%E5%8C%BA%E9%95%BF%E6%B1%9F%E8%A5%BF%E8%B7%AF100%E5%8F%B7)",
+    },
+    {
+      name: "geo: a search without a position",
+      kind: "geo",
+      text: "阜阳路22号",
+      at: undefined,
+      href: "geo:0,0?q=%E9%98%9C%E9%98%B3%E8%B7%AF22%E5%8F%B7",
+    },
+    {
+      name: "geo: brackets in the label cannot close it",
+      kind: "geo",
+      text: "A栋(东)",
+      at,
+      href: "geo:31.866942,117.282699?q=31.866942,117.282699(A%E6%A0%8B%28%E4%B8%9C%29)",
+    },
+    {
+      name: "Apple Maps at the position",
+      kind: "apple",
+      text: "3栋&201",
+      at,
+      href: "https://maps.apple.com/?ll=31.866942,117.282699&q=3%E6%A0%8B%26201",
+    },
+    {
+      name: "Apple Maps, a search",
+      kind: "apple",
+      text: "阜阳路 22号",
+      at: undefined,
+      href: "https://maps.apple.com/?q=%E9%98%9C%E9%98%B3%E8%B7%AF%2022%E5%8F%B7",
+    },
+  ] as const)("$name", ({ kind, text, at: position, href }) => {
+    expect(mapHref(kind, text, position)).toBe(href);
+  });
+});
+
+describe("the links the screens show", () => {
+  const address = { address: "长江西路100号", addressLat: 31.866942, addressLng: 117.282699 };
+
+  test("a call, named for a screen reader", () => {
+    expect(doorLinks(new FakeMapApp()).call("13900000001")).toEqual({
+      href: "tel:13900000001",
+      name: "拨打 13900000001",
+      newWindow: false,
+    });
+    expect(doorLinks(new FakeMapApp()).call("无")).toBeUndefined();
+  });
+
+  test("an address: geo: in place, Apple Maps in a window of its own, nothing without text", () => {
+    const android = doorLinks(new FakeMapApp("geo", "WGS84"));
+    expect(android.map(address.address, address)).toMatchObject({
+      href: expect.stringMatching(/^geo:31\.866942,117\.282699\?/),
+      name: "在地图中查看 长江西路100号",
+      newWindow: false,
+    });
+    const iphone = doorLinks(new FakeMapApp("apple", "GCJ02"));
+    expect(iphone.map(address.address, address)).toMatchObject({
+      href: expect.stringMatching(/^https:\/\/maps\.apple\.com\/\?ll=31\.866942,117\.282699&/),
+      newWindow: true,
+    });
+    expect(android.map(" ", address)).toBeUndefined();
+  });
+});
