@@ -2,9 +2,10 @@
 // now and then, so that the sync of the log and the file to the disk holds up no request.
 import { parentPort, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import type { CheckpointWork } from "./checkpoints.ts";
 
-const { file, intervalMs } = workerData as CheckpointWork;
+// Plain JavaScript, so that the thread starts without the server's TypeScript loader.
+/** @type {import("./checkpoints.ts").CheckpointWork} */
+const { file, intervalMs } = workerData;
 const db = new Database(file, { fileMustExist: true });
 // A checkpoint syncs as its own connection is set: the log before its pages are copied back, then
 // the file.

@@ -21,15 +21,11 @@ export interface Checkpoints {
   stop(): Promise<void>;
 }
 
-const WORKER = new URL("./checkpointWorker.ts", import.meta.url).href;
-/** The worker is TypeScript, loaded through tsx's loader as the server itself is. */
-const TSX_API = import.meta.resolve("tsx/esm/api");
-const BOOT = `const { workerData } = require("node:worker_threads");
-import(workerData.tsxApi).then(({ tsImport }) => tsImport(workerData.entry, workerData.parent));`;
+const WORKER = new URL("./checkpointWorker.mjs", import.meta.url);
 
 /**
  * Checkpoints of the write-ahead log of the server's database, taken by a worker thread
- * (checkpointWorker.ts) instead of by the commit that fills the log. With `synchronous = NORMAL` a
+ * (checkpointWorker.mjs) instead of by the commit that fills the log. With `synchronous = NORMAL` a
  * checkpoint syncs the log and the file to the disk, and taken by a commit it held that request,
  * and every request behind it, for tens of milliseconds. The server's connection takes none of its
  * own once the worker has the work; if the worker fails, SQLite's own rule takes over again, so
@@ -40,10 +36,7 @@ export function checkpointsApart(db: Db, file: string, intervalMs = CHECKPOINT_I
   if (file === ":memory:" || file === "") return { stop: async () => undefined };
   db.pragma("wal_autocheckpoint = 0");
   const work: CheckpointWork = { file, intervalMs };
-  const worker = new Worker(BOOT, {
-    eval: true,
-    workerData: { ...work, tsxApi: TSX_API, entry: WORKER, parent: import.meta.url },
-  });
+  const worker = new Worker(WORKER, { workerData: work });
   // An open database does not keep the process alive, nor does its worker.
   worker.unref();
   let running = true;
