@@ -10,6 +10,7 @@ import {
   historyRowLines,
   MAX_HISTORY_PAGES,
   peopleIndex,
+  peopleRow,
   peopleRowLines,
 } from "./rows";
 import { SearchIndex, visibleRows } from "./search";
@@ -63,6 +64,20 @@ describe("row texts", () => {
   ])("%s", (_name, c, balance, people) => {
     expect(balanceRowLines(c)).toEqual(balance);
     expect(peopleRowLines(c)).toEqual(people);
+  });
+
+  it("an information row's phone number is a call and each default address a map link of its own", () => {
+    const a = address("a", "阜阳路22号", 1);
+    const b = address("b", "马鞍山路9号", 1);
+    const [, addresses, phone] = peopleRow(
+      customer("2", "李建国", { customerAddress: [a, b, address("c", "x路")] }),
+    );
+    expect(addresses).toEqual([
+      { text: "地址：" },
+      { text: "阜阳路22号", map: a },
+      { text: "马鞍山路9号", map: b },
+    ]);
+    expect(phone).toEqual([{ text: "联系电话：" }, { text: "1392", call: true }]);
   });
 
   it("shows a history row with its products and state label", () => {

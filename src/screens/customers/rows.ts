@@ -55,6 +55,12 @@ export function peopleRow(c: Customer): RowLine[] {
   ];
 }
 
+/**
+ * An information row's number of default addresses: they run together on one line, which wraps
+ * the sooner the more there are.
+ */
+export const peopleRowShape = (c: Customer): number => defaultAddresses(c).length;
+
 /** A row of the customer information list as it reads. */
 export function peopleRowLines(c: Customer): string[] {
   return peopleRow(c).map(lineText);
