@@ -17,6 +17,7 @@ import { DOORS } from "../e2e/support/fakeCamera";
 import type { Engine, EngineDriver, PageScript } from "./driver";
 import {
   controlled,
+  holdDate,
   type Layout,
   type Look,
   layoutFaults,
@@ -202,6 +203,8 @@ export async function engineFlows(engine: Engine): Promise<void> {
       const u = user();
       const { customerBalance, consumption } = await accountOf(WANG.id);
       await u.openApp();
+      // The month asked for is the page's: the stand-in's, as the figures expected are.
+      await browser().run(holdDate, e2e().now().getTime());
       await u.tap("消费查询");
       await u.title("消费查询");
       await u.fill("客户姓名:", WANG.name);

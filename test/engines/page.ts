@@ -149,6 +149,24 @@ export function pressed(name: string): boolean | null {
   return control ? control.getAttribute("aria-pressed") === "true" : null;
 }
 
+/**
+ * The page's date and time held at `at` (milliseconds; its timers run on), as Playwright's fixed
+ * time holds them: for a flow whose figures are this month's, so that the app asks for the month the
+ * demo data were made for even when the run goes past midnight. Until the page is left.
+ */
+export function holdDate(at: number): void {
+  const RealDate = Date;
+  function HeldDate(this: unknown, ...args: unknown[]): unknown {
+    if (!new.target) return new RealDate(at).toString();
+    return Reflect.construct(RealDate, args.length === 0 ? [at] : args, new.target);
+  }
+  HeldDate.prototype = RealDate.prototype;
+  HeldDate.now = () => at;
+  HeldDate.parse = RealDate.parse;
+  HeldDate.UTC = RealDate.UTC;
+  window.Date = HeldDate as unknown as DateConstructor;
+}
+
 /** What a user reads on the page, for the output of a failed flow. */
 // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without the screens not shown.
 export const pageText = (): string => document.body.innerText;
