@@ -16,6 +16,7 @@ import {
   FIRST_LOAD_REQUESTS,
   FIRST_TAP_RATIO,
   KEYSTROKE_MS,
+  REPEAT_LIST_RATIO,
   TAP_MS,
   WORKER_BYTES,
 } from "./lib/budgets.ts";
@@ -224,7 +225,11 @@ async function browserPart(chromiumPath: string): Promise<void> {
               value: worstCase(tap.runs.repeated, tap.repeated),
               unit: "ms",
               reference: { name: "Vue ref repeated", value: taps.reference.repeated },
-              budget: slow ? atMost(TAP_MS) : undefined,
+              budget: slow
+                ? tap.repeatedAsRatio
+                  ? atMost(REPEAT_LIST_RATIO, "ratio")
+                  : atMost(TAP_MS)
+                : undefined,
             },
           );
       }

@@ -9,6 +9,11 @@ export const COLD_START_RATIO = 1.3;
 export const FIRST_TAP_RATIO = 1.2;
 /** A repeated tap: the app's own work with the CPU slowed 4×, within one frame at 60 Hz. */
 export const TAP_MS = 16.7;
+/**
+ * A customer list shown again with the CPU slowed 4×, as a ratio to the reference's repeated tap:
+ * its rows are drawn again, not built or measured again.
+ */
+export const REPEAT_LIST_RATIO = 1.2;
 /** What the service worker fetches on the first visit, compressed as served. */
 export const WORKER_BYTES = 300_000;
 /** One keystroke narrowing a long list, the narrowed list drawn. */

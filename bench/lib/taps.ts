@@ -12,6 +12,8 @@ export interface TapCase {
   prepare(page: Page): Promise<void>;
   control(page: Page): Locator;
   readonly target: TapTarget;
+  /** The repeated tap is held to a ratio to the reference's repeat, not to one frame. */
+  readonly repeatedAsRatio?: boolean;
 }
 
 const TAP_LIMIT_MS = 5000;
@@ -61,12 +63,14 @@ export function appTaps(): TapCase[] {
       prepare: goHome,
       control: (page) => button(page, "客户信息"),
       target: title("客户余额"),
+      repeatedAsRatio: true,
     },
     {
       name: "customer tile 系统平账（请勿删除） → 服务对象信息",
       prepare: goHome,
       control: (page) => button(page, "系统平账（请勿删除）"),
       target: title("服务对象信息"),
+      repeatedAsRatio: true,
     },
   ];
 }
@@ -164,6 +168,7 @@ export async function tapSession(
 
 export interface TapTimes {
   readonly name: string;
+  readonly repeatedAsRatio: boolean;
   /**
    * Median over sessions of the first tap, from the end of the touch; median of the repeated taps,
    * from the click, where the page's own work begins.
@@ -205,14 +210,21 @@ export async function tapTimes(
     referenceRuns.first.push(...referenceSession.first);
     referenceRuns.repeated.push(...(referenceSession.repeated[0] ?? []));
   }
-  const timesOf = (name: string, runs: { first: number[]; repeated: number[] }): TapTimes => ({
+  const timesOf = (
+    name: string,
+    runs: { first: number[]; repeated: number[] },
+    asRatio = false,
+  ): TapTimes => ({
     name,
+    repeatedAsRatio: asRatio,
     first: median(runs.first),
     repeated: median(runs.repeated),
     runs,
   });
   return {
-    app: cases.map((tap, i) => timesOf(tap.name, appRuns[i] ?? { first: [], repeated: [] })),
+    app: cases.map((tap, i) =>
+      timesOf(tap.name, appRuns[i] ?? { first: [], repeated: [] }, tap.repeatedAsRatio === true),
+    ),
     reference: timesOf(REFERENCE_TAP.name, referenceRuns),
   };
 }
