@@ -8,7 +8,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { e2e } from "./server";
 
-const CHROMIUM_FLAGS = [
+/** Chromium's flags for a test: nothing it would fetch or do of its own beside the page. */
+export const CHROMIUM_FLAGS = [
   "--disable-gpu",
   "--disable-quic",
   "--no-first-run",

@@ -20,6 +20,18 @@ const DECODER_CACHE = "qorvel-app-decoder";
 const videoDir = videoFolder("qorvel-decoder-");
 const open = useCamera(writeQrVideo(join(videoDir, "C001.y4m"), "C001"), { at: DOORS.C001 });
 
+/** From the home screen, the details of 李建国's cleaning, a pending order of C002's. */
+async function openLisCleaning(page: Page): Promise<void> {
+  await button(page, "我的任务").click();
+  await page
+    .locator(".orders-list__row")
+    .filter({ hasText: "李建国" })
+    .filter({ hasText: "日常保洁" })
+    .first()
+    .click();
+  await button(page, "开始服务").waitFor();
+}
+
 /** Paths of what the decoder's cache holds. */
 const decoderCache = (page: Page) => kept(page, new RegExp(`^${DECODER_CACHE}$`));
 
@@ -33,14 +45,7 @@ describe("a browser without a QR detector of its own", () => {
     // The worker fetched it: the page itself never asked for it.
     expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
 
-    await button(page, "我的任务").click();
-    await page
-      .locator(".orders-list__row")
-      .filter({ hasText: "李建国" })
-      .filter({ hasText: "日常保洁" })
-      .first()
-      .click();
-    await button(page, "开始服务").waitFor();
+    await openLisCleaning(page);
     const fromWorker: string[] = [];
     page.on("response", (response) => {
       if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
@@ -81,14 +86,7 @@ describe("an engine whose page may not compile WebAssembly", () => {
     expect((await kept(page)).filter((path) => path.endsWith(".wasm"))).toEqual([]);
     expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
 
-    await button(page, "我的任务").click();
-    await page
-      .locator(".orders-list__row")
-      .filter({ hasText: "李建国" })
-      .filter({ hasText: "日常保洁" })
-      .first()
-      .click();
-    await button(page, "开始服务").waitFor();
+    await openLisCleaning(page);
     await context.setOffline(true);
     // The worker answers the decoder's file without a network, for the next start of the app.
     expect(await page.evaluate(async (path) => (await fetch(path)).ok, jsDecoder)).toBe(true);

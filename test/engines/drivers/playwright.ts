@@ -1,16 +1,8 @@
 // Debian's Chromium (the current one), driven by playwright-core, as the other browser tests drive it.
 import { accessSync, constants } from "node:fs";
 import { type CDPSession, chromium, type Page } from "playwright-core";
+import { CHROMIUM_FLAGS } from "../../e2e/browser";
 import type { Engine, EngineDriver, PageScript } from "../driver";
-
-const FLAGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 /** The longest a tap or a fill waits for its element to take the input, before the flow looks again. */
 const ACTION_MS = 5_000;
@@ -38,7 +30,11 @@ export const debianChromium: Engine = {
       : { found: false, reason: `No Chromium: CHROMIUM_PATH names no browser. ${HOW_TO_INSTALL}` },
 
   async start(): Promise<EngineDriver> {
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
     const context = await browser.newContext({ locale: "zh-CN" });
     const page: Page = await context.newPage();
     const errors: string[] = [];
