@@ -16,6 +16,11 @@ export const CHROMIUM_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // Notifications shown in Chromium's own notification centre, not handed to the desktop's over D-Bus:
+  // a test machine has no D-Bus session, and while Chromium finds that out and falls back, under load
+  // it now and then drops a notification that showNotification had reported shown (about one run of
+  // the suite in three on 8 busy cores), so that the worker's list of shown notifications is empty.
+  "--disable-features=NativeNotifications",
 ];
 
 /** Where a failed test leaves the picture of its page. */
