@@ -66,6 +66,30 @@ describe("a write whose body repeats", () => {
     expect(stored().orders).toBe(before.orders + 2);
   });
 
+  // A write that failed changed nothing (it ran in one transaction), so the handset's resend must
+  // be done, not answered with the failure again for the next 30 s.
+  it("that failed with a 500 is done afresh when it comes again", async () => {
+    const before = stored();
+    // The store refuses the order's insert once, as a full disk or a damaged page would.
+    const blocker = new Database(demo.file);
+    blocker.exec(
+      "CREATE TRIGGER fail_once BEFORE INSERT ON work_orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const failed = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
+    blocker.exec("DROP TRIGGER fail_once");
+    blocker.close();
+    const again = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
+    expect(failed.statusCode).toBe(500);
+    expect(stored()).toEqual({
+      ...before,
+      orders: before.orders + 1,
+      entries: before.entries + 1,
+      balance: before.balance - 3000,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ success: true });
+  });
+
   it("on another endpoint, or with another byte, is a write of its own", async () => {
     const before = stored();
     await send(P.submitFuWuTaskUrl, DEMO_SAVE);
