@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../store/db.ts";
 import { md5 } from "../store/md5.ts";
+import { stamp } from "../store/stamps.ts";
 import { preparedOnce } from "../store/statements.ts";
 import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
 
@@ -131,8 +132,6 @@ async function readUpload(request: FastifyRequest): Promise<Upload | string> {
   return { fields, picture };
 }
 
-const stampOf = (time: Date) => time.toISOString().slice(0, 19).replace("T", " ");
-
 /** The photo folder, made when missing, and kept to the server's user either way. */
 function ownFolder(db: Db): string {
   const dir = photoDir(db);
@@ -180,7 +179,7 @@ async function receive(db: Db, request: FastifyRequest, quotaBytes: number) {
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   writeFileSync(join(dir, name), picture, { flag: "wx", mode: 0o600 });
   try {
-    s.keep.run(order.id, uploadType, index, name, picture.length, stampOf(request.server.now()));
+    s.keep.run(order.id, uploadType, index, name, picture.length, stamp(request.server.now()));
   } catch (error) {
     rmSync(join(dir, name), { force: true });
     throw error;

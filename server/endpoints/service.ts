@@ -1,9 +1,10 @@
 import { type FormFields, field, filled, parseProductList } from "../request/form.ts";
 import { seedService } from "../seed/service.ts";
 import type { Db } from "../store/db.ts";
-import { feeCents, monthStart, yuan, yuanText } from "../store/money.ts";
+import { feeCents, yuan, yuanText } from "../store/money.ts";
 import { PENDING } from "../store/orders.ts";
 import { spentSinceSql } from "../store/records.ts";
+import { monthStart, parseStamp, stamp } from "../store/stamps.ts";
 import { inTransaction, preparedOnce } from "../store/statements.ts";
 import { demoCodesRoute } from "./demoCodes.ts";
 import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
@@ -76,19 +77,6 @@ const statements = preparedOnce((db) => ({
        serve_initiative, serve_time_enough, rated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
 }));
-
-const pad = (n: number) => String(n).padStart(2, "0");
-/** Local time as the back office writes it: "yyyy-mm-dd HH:MM:SS". */
-export const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
-function parseStamp(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
-  return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s);
-}
 
 /** A coordinate of the request, or null when it holds no number. */
 function coordinate(fields: FormFields, name: string): number | null {

@@ -3,6 +3,7 @@ import { type FormFields, field, filled } from "../request/form.ts";
 import { seedVisits } from "../seed/visits.ts";
 import type { Db } from "../store/db.ts";
 import { addressJson, type CustomerAddressJson } from "../store/records.ts";
+import { stamp } from "../store/stamps.ts";
 import { preparedOnce, statementFor } from "../store/statements.ts";
 import { ok, refuse, type Subsystem } from "./endpoint.ts";
 
@@ -104,11 +105,6 @@ function coordinate(fields: FormFields, name: string): number | null {
   const value = Number(text);
   return text !== undefined && text.trim() !== "" && Number.isFinite(value) ? value : null;
 }
-
-const pad = (n: number) => String(n).padStart(2, "0");
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 function saveVisit(db: Db, fields: FormFields, now: Date) {
   const s = statements(db);
