@@ -4,11 +4,13 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ok, refuse } from "../request/envelope.ts";
 import type { Db } from "../store/db.ts";
 import { md5 } from "../store/md5.ts";
 import { stamp } from "../store/stamps.ts";
 import { preparedOnce } from "../store/statements.ts";
-import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
+import type { RouteContext, Subsystem } from "./endpoint.ts";
+import { LOGIN_GUARD } from "./login.ts";
 
 /**
  * Photos of an order's work. The handset uploads each one as a multipart form (fields `id`,
@@ -209,7 +211,7 @@ async function supervisorOnly(db: Db, request: FastifyRequest, reply: FastifyRep
   const credentials = credentialsOf(request);
   let refusal = "请登录";
   if (credentials) {
-    const guard = request.server.attemptGuards.login;
+    const guard = request.server.attemptGuards.of(LOGIN_GUARD);
     if (guard.isHeld(request, credentials.name)) {
       refusal = guard.kind.tooOften;
     } else {
@@ -295,7 +297,12 @@ export const photos: Subsystem = {
   name: "photos",
   seed: forgetStoredPhotos,
   endpoints: {
-    imageUploadUrl: (db, _fields, request) => receive(db, request, request.server.photoQuotaBytes),
+    // Not a write done once: a photo is kept per order, kind and index, so the same upload again
+    // replaces the file it sent before and leaves one.
+    imageUploadUrl: {
+      upload: true,
+      handle: (db, _fields, request) => receive(db, request, request.server.photoQuotaBytes),
+    },
   },
   routes,
 };

@@ -1,3 +1,4 @@
+import { type Envelope, ok, Refusal, refuse } from "../request/envelope.ts";
 import { type FormFields, field, filled, parseProductList } from "../request/form.ts";
 import { seedService } from "../seed/service.ts";
 import type { Db } from "../store/db.ts";
@@ -7,7 +8,7 @@ import { spentSinceSql } from "../store/records.ts";
 import { monthStart, parseStamp, stamp } from "../store/stamps.ts";
 import { inTransaction, preparedOnce } from "../store/statements.ts";
 import { demoCodesRoute } from "./demoCodes.ts";
-import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 /**
  * Work at the customer's door: the on-site save (one-scan services are completed and charged at
@@ -97,18 +98,19 @@ export const BAD_FEE = "服务费用不正确";
 function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string, now: Date) {
   const s = statements(db);
   const customer = s.customer.get(customerId);
-  if (!customer) throw new Refusal(refuse("客户不存在"));
+  if (!customer) throw new Refusal("客户不存在");
   const since = monthStart(now);
   if (fee > customer.balance_cents) {
-    throw new Refusal({
-      success: false,
-      msg: `客户账户余额不足：本次消费${yuanText(fee)}，账户余额${yuanText(customer.balance_cents)}`,
-      obj: {
-        consume: yuan(fee),
-        balance: yuan(customer.balance_cents),
-        monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
+    throw new Refusal(
+      `客户账户余额不足：本次消费${yuanText(fee)}，账户余额${yuanText(customer.balance_cents)}`,
+      {
+        obj: {
+          consume: yuan(fee),
+          balance: yuan(customer.balance_cents),
+          monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
+        },
       },
-    });
+    );
   }
   s.entry.run(`E${orderId}`, customer.id, -fee, stamp(now), orderId);
   return {
@@ -116,13 +118,6 @@ function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string
     balance: yuan(s.customer.get(customer.id)?.balance_cents ?? 0),
     monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
   };
-}
-
-/** Thrown inside a transaction to roll it back and answer the refusal. */
-class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.msg);
-  }
 }
 
 /** Runs `work` in one transaction; a Refusal thrown in it rolls it back and is the answer. */
@@ -256,9 +251,9 @@ export const service: Subsystem = {
       const person = statements(db).person.get(field(f, "id") ?? "");
       return person ? ok(person) : refuse("服务人员不存在");
     },
-    submitFuWuTaskUrl: (db, f, request) => saveOnSite(db, f, request.server.now()),
-    beginTaskUrl: (db, f, request) => startOrComplete(db, f, request.server.now()),
+    submitFuWuTaskUrl: { once: true, handle: (db, f, request) => saveOnSite(db, f, request.server.now()) },
+    beginTaskUrl: { once: true, handle: (db, f, request) => startOrComplete(db, f, request.server.now()) },
     getEndTaskTimeUrl: (db, f, request) => actualTime(db, f, request.server.now()),
-    submitPingJiaUrl: (db, f, request) => rate(db, f, request.server.now()),
+    submitPingJiaUrl: { once: true, handle: (db, f, request) => rate(db, f, request.server.now()) },
   },
 };
