@@ -243,7 +243,6 @@ function rate(db: Db, f: FormFields, now: Date): Envelope {
 export const service: Subsystem = {
   name: "service",
   seed: seedService,
-  // The time a service has taken reads the clock, so getEndTaskTimeUrl is not among them.
   // A page of the demo customers' QR codes, for trying these flows with a handset's camera.
   routes: (scope, { db }) => demoCodesRoute(scope, db),
   endpoints: {
