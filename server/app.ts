@@ -6,40 +6,29 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-import { SERVER_PATHS, type Subsystem } from "./endpoints/endpoint.ts";
+import type { Handler, Subsystem } from "./endpoints/endpoint.ts";
 import { SUBSYSTEMS } from "./endpoints/index.ts";
 import { DEFAULT_PHOTO_QUOTA_BYTES } from "./endpoints/photos.ts";
 import { endpointTable } from "./endpoints/table.ts";
 import { addressGroup } from "./request/addresses.ts";
-import {
-  type Attempt,
-  AttemptGuard,
-  type AttemptLimit,
-  DEFAULT_LOGIN_LIMIT,
-  DEFAULT_QUERY_LIMIT,
-  guarded,
-  ID_CARD_FILTER_ATTEMPT,
-  LOGIN_ATTEMPT,
-  LOGIN_GUARD,
-  QUERY_ATTEMPT,
-  QUERY_GUARD,
-} from "./request/attempts.ts";
+import { AttemptGuards, type AttemptLimit, guarded } from "./request/attempts.ts";
 import {
   type ConnectionLimits,
   capConnections,
   DEFAULT_CONNECTION_LIMITS,
   timeoutOptions,
 } from "./request/connections.ts";
+import type { Declared } from "./request/declaration.ts";
+import { Refusal, refusalText, refuse } from "./request/envelope.ts";
 import { type FormFields, parseFormBody } from "./request/form.ts";
 import { DEFAULT_ALLOWED_ORIGINS, guardOrigins } from "./request/origins.ts";
 import { securityHeaders } from "./request/pageHeaders.ts";
 import { redirectPlainHttp } from "./request/plainHttp.ts";
-import { Refusal, refusalEnvelope, refusalText } from "./request/refusal.ts";
 import { type RepeatOptions, RepeatStore, repeatedWrites } from "./request/repeats.ts";
 import type { Certificate } from "./request/tls.ts";
 import { seedDemoData } from "./seed/demo.ts";
 import { checkpointsApart } from "./store/checkpoints.ts";
-import { isEmpty, openDatabase, resetDatabase } from "./store/db.ts";
+import { type Db, isEmpty, openDatabase, resetDatabase } from "./store/db.ts";
 
 export interface ServerOptions {
   dbFile: string;
@@ -57,10 +46,11 @@ export interface ServerOptions {
   allowedHosts?: readonly string[];
   /** Development: the origins of a developer's machine (the Vite dev server's) may call the protocol. */
   development?: boolean;
-  /** Wrong passwords allowed per login name and per address (20 a minute by default). */
-  loginLimit?: AttemptLimit;
-  /** Consumption lookups naming no customer allowed per name and per address (20 a minute by default). */
-  queryLimit?: AttemptLimit;
+  /**
+   * Failures allowed per name and per address, by the key of the guard that counts them (20 a
+   * minute by default): `login` for wrong passwords, `query` for lookups that name no customer.
+   */
+  attemptLimits?: Readonly<Record<string, AttemptLimit>>;
   /** Timeouts of a request and its connection, and connections per address (request/connections.ts). */
   connections?: Partial<ConnectionLimits>;
   /**
@@ -105,7 +95,6 @@ function countFields(body: string): number {
   return count;
 }
 
-const UPLOAD_PATH = SERVER_PATHS.imageUploadUrl;
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /** A handler's answer, sent as JSON (a bare null too, which the handset reads as no reply). */
@@ -113,19 +102,6 @@ const sendJson = (reply: FastifyReply, value: unknown) =>
   reply.header("content-type", JSON_TYPE).send(JSON.stringify(value));
 
 const NO_FIELDS: FormFields = new Map();
-
-/**
- * Endpoints whose failures are limited: the login; the consumption query's two lookups by name and
- * identity-card number, which open an account without a login; and the order lists when narrowed
- * by an identity-card number, whose total would confirm a guess. The last two share one guard.
- */
-const GUARDED: ReadonlyArray<readonly [path: string, attempt: Attempt]> = [
-  [SERVER_PATHS.loginurl, LOGIN_ATTEMPT],
-  [SERVER_PATHS.query_customUrl, QUERY_ATTEMPT],
-  [SERVER_PATHS.query_taskUrl, QUERY_ATTEMPT],
-  [SERVER_PATHS.showTaskOrHistoryDetailUrl, ID_CARD_FILTER_ATTEMPT],
-  [SERVER_PATHS.showAllTaskDetailUrl, ID_CARD_FILTER_ATTEMPT],
-];
 
 export function buildServer({
   dbFile,
@@ -136,8 +112,7 @@ export function buildServer({
   allowedOrigins = DEFAULT_ALLOWED_ORIGINS,
   allowedHosts = [],
   development = false,
-  loginLimit = DEFAULT_LOGIN_LIMIT,
-  queryLimit = DEFAULT_QUERY_LIMIT,
+  attemptLimits = {},
   https,
   repeats = {},
   connections,
@@ -168,14 +143,14 @@ export function buildServer({
       if (!socket.writable) return;
       const [status, reason] =
         error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? [408, "Request Timeout"] : [400, "Bad Request"];
-      const body = JSON.stringify(refusalEnvelope(refusalText(status)));
+      const body = JSON.stringify(refuse(refusalText(status)));
       socket.end(
         `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send(refusalEnvelope(refusalText(400)));
+      void (reply as FastifyReply).code(400).send(refuse(refusalText(400)));
     },
   }) as FastifyInstance;
   if (https) redirectPlainHttp(app.server as unknown as Server, timeouts.server);
@@ -196,50 +171,52 @@ export function buildServer({
     { parseAs: "string", bodyLimit: FORM_BODY_LIMIT },
     (request, body, done) => {
       const text = body as string;
-      if (countFields(text) > FORM_FIELD_LIMIT) return done(new Refusal(413, refusalText(413)), undefined);
+      if (countFields(text) > FORM_FIELD_LIMIT)
+        return done(new Refusal(refusalText(413), { status: 413 }), undefined);
       request.formText = text;
       done(null, parseFormBody(text));
     },
   );
   app.register(fastifyRateLimit, { global: false });
   app.after(() => {
-    app.decorate("attemptGuards", {
-      login: new AttemptGuard(app, loginLimit, LOGIN_GUARD),
-      query: new AttemptGuard(app, queryLimit, QUERY_GUARD),
-    });
+    app.decorate("attemptGuards", new AttemptGuards(app, attemptLimits));
   });
 
   guardOrigins(app, { allowedOrigins, allowedHosts, development });
   securityHeaders(app);
 
-  for (const [path, attempt] of GUARDED) {
-    const handler = endpoints.get(path);
-    if (handler) endpoints.set(path, guarded(attempt, handler));
-  }
-
+  // As each endpoint declares itself: a limited attempt counted by its guard, a write done once, an
+  // upload on a route of its own.
+  const handlerOf = ({ handle, attempt }: Declared<Db>): Handler =>
+    attempt ? guarded(attempt, handle) : handle;
+  const formHandlers = new Map<string, Handler>();
+  for (const [path, endpoint] of endpoints) if (!endpoint.upload) formHandlers.set(path, handlerOf(endpoint));
+  const writes = new Set([...endpoints].filter(([, endpoint]) => endpoint.once).map(([path]) => path));
   const onceHooks = repeatedWrites(
     new RepeatStore(repeats),
     (request) => (request.params as { endpoint?: string }).endpoint ?? "",
+    writes,
   );
   // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
   // here and is refused with 415. The handler runs and the reply goes out in the same turn unless the
   // handler is async (the guarded ones are only while a failure is counted).
   app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, onceHooks, (request, reply) => {
     const path = request.params.endpoint;
-    const handler = endpoints.get(path);
-    if (!handler || path === UPLOAD_PATH) return reply.callNotFound();
+    const handler = formHandlers.get(path);
+    if (!handler) return reply.callNotFound();
     const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
     const value = handler(db, fields, request);
     if (value instanceof Promise) return value.then((settled) => sendJson(reply, settled));
     return sendJson(reply, value);
   });
 
-  // The photo upload has a route of its own, the only one that reads multipart bodies, so the
+  // An upload (the photos') has a route of its own, the only one that reads multipart bodies, so the
   // multipart plugin's hooks run for its requests alone. Its body is the handler's to read.
   // Uploads are counted per address before their body is read.
-  const upload = endpoints.get(UPLOAD_PATH);
   app.decorate("photoQuotaBytes", photoQuotaBytes);
-  if (upload) {
+  for (const [path, endpoint] of endpoints) {
+    if (!endpoint.upload) continue;
+    const upload = handlerOf(endpoint);
     app.register(async (scope) => {
       await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
       const limited = scope.rateLimit({
@@ -247,8 +224,8 @@ export function buildServer({
         timeWindow: uploadLimit.windowMs,
         keyGenerator: (request) => `upload:${addressGroup(request.ip)}`,
       });
-      scope.post(`/${project}/base/${UPLOAD_PATH}`, { onRequest: limited }, async (request, reply) => {
-        if (!request.isMultipart()) throw new Refusal(415, refusalText(415));
+      scope.post(`/${project}/base/${path}`, { onRequest: limited }, async (request, reply) => {
+        if (!request.isMultipart()) throw new Refusal(refusalText(415), { status: 415 });
         return sendJson(reply, await upload(db, NO_FIELDS, request));
       });
     });
@@ -259,12 +236,12 @@ export function buildServer({
     if (routes) app.register(async (scope) => routes(scope, { db, project }));
   }
 
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusalEnvelope(refusalText(404))));
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(refusalText(404))));
   app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.statusCode).send(refusalEnvelope(error.text));
+    if (error instanceof Refusal) return reply.code(error.statusCode).send(error.envelope);
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    return reply.code(status).send(refusalEnvelope(refusalText(status)));
+    return reply.code(status).send(refuse(refusalText(status)));
   });
 
   const root = resolve(staticDir);

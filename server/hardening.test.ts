@@ -12,13 +12,13 @@ import {
   testServer,
 } from "../test/support/testServer.ts";
 import { FORM_BODY_LIMIT, FORM_FIELD_LIMIT, type ServerOptions } from "./app.ts";
-import { UNKNOWN_CUSTOMER } from "./endpoints/consumption.ts";
+import { QUERY_TOO_OFTEN, UNKNOWN_CUSTOMER } from "./endpoints/consumption.ts";
 import { SERVER_PATHS } from "./endpoints/endpoint.ts";
-import { login } from "./endpoints/login.ts";
+import { LOGIN_TOO_OFTEN, login } from "./endpoints/login.ts";
 import { SUPERVISOR_REQUESTS_PER_MINUTE } from "./endpoints/photos.ts";
-import { type AttemptLimit, LOGIN_TOO_OFTEN, QUERY_TOO_OFTEN } from "./request/attempts.ts";
+import type { AttemptLimit } from "./request/attempts.ts";
+import { TOO_MANY_REQUESTS } from "./request/envelope.ts";
 import { FOREIGN_HOST, FOREIGN_ORIGIN } from "./request/origins.ts";
-import { TOO_MANY_REQUESTS } from "./request/refusal.ts";
 import { md5 } from "./store/md5.ts";
 
 const LOGIN = "/qorvel/base/servePerson!doNotNeedSessionAndSecurity_login.sy";
@@ -340,7 +340,7 @@ describe.each([
       ["super01", "demo123"],
       ["staff02", "demo123"],
     ],
-    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ loginLimit: limit }),
+    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ attemptLimits: { login: limit } }),
   },
   {
     title: "consumption lookups",
@@ -354,7 +354,7 @@ describe.each([
       ["刘玉梅", "34010419481107002X"],
       ["赵淑芬", "340104195001010028"],
     ],
-    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ queryLimit: limit }),
+    limit: (limit: AttemptLimit): Partial<ServerOptions> => ({ attemptLimits: { query: limit } }),
   },
 ] as const)("$title", ({ attempt, wrong, tooOften, guess, names, limit }) => {
   const [[held, right], [other, otherRight], [third, thirdRight]] = names;
@@ -420,7 +420,7 @@ describe("consumption lookups, beside the login", () => {
   const wang = { customerName: "王秀兰", customerIdCard: "340104194503120021" };
 
   it("count the figures and the entries together, and hold both", async () => {
-    const app = server({ queryLimit: { max: 4, windowMs: 60_000 } });
+    const app = server({ attemptLimits: { query: { max: 4, windowMs: 60_000 } } });
     for (const url of [QUERY_FIGURES, QUERY_ENTRIES, QUERY_FIGURES, QUERY_ENTRIES])
       expect((await postForm(app, url, { ...wang, customerIdCard: "x" })).json().msg).toBe(UNKNOWN_CUSTOMER);
     for (const url of [QUERY_FIGURES, QUERY_ENTRIES])
@@ -453,8 +453,7 @@ describe("consumption lookups, beside the login", () => {
 
   it("are counted apart from wrong passwords", async () => {
     const app = server({
-      loginLimit: { max: 2, windowMs: 60_000 },
-      queryLimit: { max: 2, windowMs: 60_000 },
+      attemptLimits: { login: { max: 2, windowMs: 60_000 }, query: { max: 2, windowMs: 60_000 } },
     });
     const logIn = (password: string, address: string) =>
       postForm(app, LOGIN, { loginName: "staff01", password: md5(password) }, address);
@@ -499,14 +498,14 @@ describe("the supervisors' photo routes, beside the login", () => {
     { name: "a supervisor's wrong passwords", login: "super01", password: "wrong" },
     { name: "a staff login's right password", login: "staff01", password: "demo123" },
   ])("count $name against the account and the address", async ({ login, password }) => {
-    const app = server({ loginLimit: { max: 3, windowMs: 60_000 } });
+    const app = server({ attemptLimits: { login: { max: 3, windowMs: 60_000 } } });
     for (let n = 0; n < 3; n++) expect((await look(app, login, password)).statusCode).toBe(401);
     expect((await logIn(app, login, "demo123")).json().msg).toBe(LOGIN_TOO_OFTEN);
     expect((await logIn(app, "staff02", "demo123", "10.0.0.1")).json().msg).toBe(LOGIN_TOO_OFTEN);
   });
 
   it("refuse an account held at the login, its right password too", async () => {
-    const app = server({ loginLimit: { max: 3, windowMs: 60_000 } });
+    const app = server({ attemptLimits: { login: { max: 3, windowMs: 60_000 } } });
     for (const password of ["a", "b", "c"]) await logIn(app, "super01", password);
     const held = await look(app, "super01", "demo123", "10.0.0.2");
     expect(held.statusCode).toBe(401);

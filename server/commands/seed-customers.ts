@@ -4,10 +4,16 @@
 
 import { seedDemoData } from "../seed/demo.ts";
 import { seedManyCustomers } from "../seed/manyCustomers.ts";
+import { readSettings } from "../settings.ts";
 import { openDatabase } from "../store/db.ts";
 
-const [file = process.env.DB_FILE ?? "data/demo.db", count = "10000", login = "super01"] =
-  process.argv.slice(2);
+// The file the server would open, from the same settings (DB_FILE), unless one is named.
+const read = readSettings(process.env, []);
+if (!read.settings) {
+  for (const problem of read.problems) console.error(problem);
+  process.exit(1);
+}
+const [file = read.settings.dbFile, count = "10000", login = "super01"] = process.argv.slice(2);
 const db = openDatabase(file);
 try {
   // A new file starts from the demo data, as the server would start it.

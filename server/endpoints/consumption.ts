@@ -1,12 +1,31 @@
-import { type FormFields, filled, positiveInt } from "../request/form.ts";
+import { type Attempt, type GuardKind, unlessSucceeded } from "../request/attempts.ts";
+import { ok, refuse } from "../request/envelope.ts";
+import { type FormFields, field, filled, positiveInt } from "../request/form.ts";
 import { seedAccountEntries } from "../seed/consumption.ts";
 import type { Db } from "../store/db.ts";
 import { yuan } from "../store/money.ts";
 import { preparedOnce, statementFor } from "../store/statements.ts";
-import { ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 /** The answer when name and identity-card number name no customer; it tells neither which one was wrong. */
 export const UNKNOWN_CUSTOMER = "客户姓名或身份证号不正确";
+
+/** The answer to a customer name, or an address, that has used up its failed lookups. */
+export const QUERY_TOO_OFTEN = "查询过于频繁，请稍后再试";
+
+/**
+ * Lookups by name and identity-card number that name no customer, counted per name and per
+ * address: a name and a number open an account without a login, as a login does. The handset asks
+ * for the figures and for the entries on every query, so a wrong number costs two.
+ */
+export const QUERY_GUARD: GuardKind = { key: "query", tooOften: QUERY_TOO_OFTEN };
+
+/** A consumption lookup: every answer but a success names no customer. */
+const QUERY_ATTEMPT: Attempt<Db> = {
+  guard: QUERY_GUARD,
+  nameOf: (fields) => field(fields, "customerName") ?? "",
+  failed: unlessSucceeded,
+};
 
 interface EntryRow {
   amount_cents: number;
@@ -100,7 +119,7 @@ export const consumption: Subsystem = {
   name: "consumption",
   seed: seedAccountEntries,
   endpoints: {
-    query_customUrl: monthFigures,
-    query_taskUrl: entries,
+    query_customUrl: { attempt: QUERY_ATTEMPT, handle: monthFigures },
+    query_taskUrl: { attempt: QUERY_ATTEMPT, handle: entries },
   },
 };

@@ -1,7 +1,8 @@
+import { ok, refuse } from "../request/envelope.ts";
 import { field } from "../request/form.ts";
 import { seedCustomers } from "../seed/customers.ts";
 import { customerById, customersOfPerson } from "../store/records.ts";
-import { ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 export const customers: Subsystem = {
   name: "customers",

@@ -1,9 +1,10 @@
+import { ok, refuse } from "../request/envelope.ts";
 import { type FormFields, filled, parseProductList } from "../request/form.ts";
 import { seedDispatch } from "../seed/dispatch.ts";
 import { type Db, WAITING } from "../store/db.ts";
 import { ordersOf, PENDING, type WorkOrderPageJson } from "../store/orders.ts";
 import { inTransaction, preparedOnce } from "../store/statements.ts";
-import { ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 export { WAITING };
 
@@ -151,46 +152,52 @@ export const dispatch: Subsystem = {
       return ok(waitingOrders(db));
     },
 
-    diaoDUTaskUrl: (db, f) => {
-      const s = statements(db);
-      const byId = filled(f, "ddPersonId");
-      const by = byId === undefined ? undefined : s.person.get(byId);
-      if (!isSupervisor(by)) return refuse("没有调度权限");
-      const orderId = filled(f, "id") ?? "";
-      const personId = filled(f, "servePersonId");
-      const person = personId === undefined ? undefined : s.person.get(personId);
-      if (!mayAssign(by, person)) return refuse("请先选择服务人员");
-      const type = s.orderType.get(orderId);
-      if (type === undefined) return refuse("工单不存在");
-      if (type !== WAITING) return refuse("该工单不是待调度状态");
-      inTransaction(db, () => {
-        s.dispatch.run(by.id, orderId);
-        s.unassign.run(orderId);
-        s.assign.run(orderId, person.id, 0);
-      });
-      return ok(undefined, "调度成功");
+    diaoDUTaskUrl: {
+      once: true,
+      handle: (db, f) => {
+        const s = statements(db);
+        const byId = filled(f, "ddPersonId");
+        const by = byId === undefined ? undefined : s.person.get(byId);
+        if (!isSupervisor(by)) return refuse("没有调度权限");
+        const orderId = filled(f, "id") ?? "";
+        const personId = filled(f, "servePersonId");
+        const person = personId === undefined ? undefined : s.person.get(personId);
+        if (!mayAssign(by, person)) return refuse("请先选择服务人员");
+        const type = s.orderType.get(orderId);
+        if (type === undefined) return refuse("工单不存在");
+        if (type !== WAITING) return refuse("该工单不是待调度状态");
+        inTransaction(db, () => {
+          s.dispatch.run(by.id, orderId);
+          s.unassign.run(orderId);
+          s.assign.run(orderId, person.id, 0);
+        });
+        return ok(undefined, "调度成功");
+      },
     },
 
-    submitTaskNewUrl: (db, f) => {
-      const order = newOrder(db, f);
-      if (typeof order === "string") return refuse(order);
-      const s = statements(db);
-      inTransaction(db, () => {
-        const id = `WN${String(s.nextNumber.get() ?? 1).padStart(6, "0")}`;
-        s.createOrder.run({
-          id,
-          orderNum: `GD${order.serveTime.slice(0, 10).replaceAll("-", "")}${id.slice(2)}`,
-          money: order.money,
-          serveTime: order.serveTime,
-          customer: order.customer,
-          address: order.address,
-          require: order.require,
-          creator: order.creator,
+    submitTaskNewUrl: {
+      once: true,
+      handle: (db, f) => {
+        const order = newOrder(db, f);
+        if (typeof order === "string") return refuse(order);
+        const s = statements(db);
+        inTransaction(db, () => {
+          const id = `WN${String(s.nextNumber.get() ?? 1).padStart(6, "0")}`;
+          s.createOrder.run({
+            id,
+            orderNum: `GD${order.serveTime.slice(0, 10).replaceAll("-", "")}${id.slice(2)}`,
+            money: order.money,
+            serveTime: order.serveTime,
+            customer: order.customer,
+            address: order.address,
+            require: order.require,
+            creator: order.creator,
+          });
+          for (const [i, [product, count]] of order.lines.entries()) s.line.run(id, product, count, i);
+          s.assign.run(id, order.person, 0);
         });
-        for (const [i, [product, count]] of order.lines.entries()) s.line.run(id, product, count, i);
-        s.assign.run(id, order.person, 0);
-      });
-      return ok(undefined, "保存成功");
+        return ok(undefined, "保存成功");
+      },
     },
   },
 };

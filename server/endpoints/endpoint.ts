@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { DYNAMIC_PASSWORD_PATH, ENDPOINT_PATHS } from "../../src/protocol/endpoints.ts";
-import type { FormFields } from "../request/form.ts";
+import type { Declaration, Handle } from "../request/declaration.ts";
 import type { Db } from "../store/db.ts";
 
 /**
@@ -13,13 +13,18 @@ export const SERVER_PATHS = { ...ENDPOINT_PATHS, dynamicPasswordUrl: DYNAMIC_PAS
 export type EndpointKey = keyof typeof SERVER_PATHS;
 
 /**
- * One endpoint. It gets the database, the request's form fields (empty for a multipart upload) and
- * the request itself, and answers the JSON value to send: an envelope or, for the catalogue, a bare
- * record or list. It may be async.
+ * One endpoint's handler. It gets the database, the request's form fields (empty for a multipart
+ * upload) and the request itself, and answers the JSON value to send: an envelope or, for the
+ * catalogue, a bare record or list. It may be async.
  */
-export type Handler = (db: Db, fields: FormFields, request: FastifyRequest) => unknown;
+export type Handler = Handle<Db>;
 
-export type Endpoints = Partial<Record<EndpointKey, Handler>>;
+/**
+ * A subsystem's endpoints by the handset's names: each a handler, or a handler with what the way in
+ * must do for it (request/declaration.ts): a write done `once`, an `attempt` whose failures are
+ * limited, an `upload`.
+ */
+export type Endpoints = Partial<Record<EndpointKey, Declaration<Db>>>;
 
 /** What a subsystem's own routes are given. */
 export interface RouteContext {
@@ -40,20 +45,9 @@ export interface Subsystem {
   readonly routes?: (scope: FastifyInstance, context: RouteContext) => Promise<void>;
 }
 
-/** The reply wrapper of most endpoints; the catalogue endpoints answer bare records instead. */
-export interface Envelope {
-  success: boolean;
-  msg: string;
-  obj?: unknown;
-}
-
 declare module "fastify" {
   interface FastifyInstance {
     /** The stand-in's clock: what an endpoint stamps and counts as this month. */
     now: () => Date;
   }
 }
-
-export const ok = (obj?: unknown, msg = ""): Envelope =>
-  obj === undefined ? { success: true, msg } : { success: true, msg, obj };
-export const refuse = (msg: string): Envelope => ({ success: false, msg });

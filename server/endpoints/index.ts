@@ -7,10 +7,17 @@
 // claimed by two subsystems stops the server at start-up with both names.
 //
 // Handlers are `(db, fields, request) => reply` (may be async) and prepare their statements once
-// per database with `preparedOnce` (store/statements.ts). The schema is in store/db.ts: a new table
-// is one more entry there; a change to an existing table bumps SCHEMA_VERSION, which rebuilds older
-// files. Orders and their assignments may be written with plain INSERT/UPDATE: triggers keep the
-// list copies and counts that the order lists read.
+// per database with `preparedOnce` (store/statements.ts). An endpoint that needs more of the way in
+// says so beside its handler, `{ once: true, handle }` for a write that must be done once however
+// often it is resent, `attempt` for one whose failures are limited, `upload` for a multipart body
+// (request/declaration.ts); the way in reads these and knows no endpoint by name. A refusal is
+// answered with `refuse(text)`, or thrown as a `Refusal` to roll a transaction back
+// (request/envelope.ts). Fields are read from the form here, in the endpoint's module: the store
+// takes typed values (store/orders.ts takes an `OrderPageQuery`, not the form).
+//
+// The schema is in store/db.ts: a new table is one more entry there; a change to an existing table
+// bumps SCHEMA_VERSION, which rebuilds older files. Orders and their assignments may be written with
+// plain INSERT/UPDATE: triggers keep the list copies and counts that the order lists read.
 import { catalogue } from "./catalogue.ts";
 import { consumption } from "./consumption.ts";
 import { customers } from "./customers.ts";

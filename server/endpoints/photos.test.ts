@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ENDPOINT_PATHS as P } from "../../src/protocol/endpoints.ts";
 import { demoServerPerTest, encodeForm, tempDatabase, testServer } from "../../test/support/testServer.ts";
 import { DEFAULT_UPLOAD_LIMIT, type ServerOptions } from "../app.ts";
-import { TOO_MANY_REQUESTS } from "../request/refusal.ts";
+import { TOO_MANY_REQUESTS } from "../request/envelope.ts";
 import {
   MAX_PHOTO_BYTES,
   MAX_PHOTOS_PER_ORDER,

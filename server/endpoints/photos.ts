@@ -4,10 +4,13 @@ import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ok, refuse } from "../request/envelope.ts";
 import type { Db } from "../store/db.ts";
 import { md5 } from "../store/md5.ts";
+import { stamp } from "../store/stamps.ts";
 import { preparedOnce } from "../store/statements.ts";
-import { ok, type RouteContext, refuse, type Subsystem } from "./endpoint.ts";
+import type { RouteContext, Subsystem } from "./endpoint.ts";
+import { LOGIN_GUARD } from "./login.ts";
 
 /**
  * Photos of an order's work. The handset uploads each one as a multipart form (fields `id`,
@@ -131,8 +134,6 @@ async function readUpload(request: FastifyRequest): Promise<Upload | string> {
   return { fields, picture };
 }
 
-const stampOf = (time: Date) => time.toISOString().slice(0, 19).replace("T", " ");
-
 /** The photo folder, made when missing, and kept to the server's user either way. */
 function ownFolder(db: Db): string {
   const dir = photoDir(db);
@@ -180,7 +181,7 @@ async function receive(db: Db, request: FastifyRequest, quotaBytes: number) {
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
   writeFileSync(join(dir, name), picture, { flag: "wx", mode: 0o600 });
   try {
-    s.keep.run(order.id, uploadType, index, name, picture.length, stampOf(request.server.now()));
+    s.keep.run(order.id, uploadType, index, name, picture.length, stamp(request.server.now()));
   } catch (error) {
     rmSync(join(dir, name), { force: true });
     throw error;
@@ -210,7 +211,7 @@ async function supervisorOnly(db: Db, request: FastifyRequest, reply: FastifyRep
   const credentials = credentialsOf(request);
   let refusal = "请登录";
   if (credentials) {
-    const guard = request.server.attemptGuards.login;
+    const guard = request.server.attemptGuards.of(LOGIN_GUARD);
     if (guard.isHeld(request, credentials.name)) {
       refusal = guard.kind.tooOften;
     } else {
@@ -296,7 +297,12 @@ export const photos: Subsystem = {
   name: "photos",
   seed: forgetStoredPhotos,
   endpoints: {
-    imageUploadUrl: (db, _fields, request) => receive(db, request, request.server.photoQuotaBytes),
+    // Not a write done once: a photo is kept per order, kind and index, so the same upload again
+    // replaces the file it sent before and leaves one.
+    imageUploadUrl: {
+      upload: true,
+      handle: (db, _fields, request) => receive(db, request, request.server.photoQuotaBytes),
+    },
   },
   routes,
 };

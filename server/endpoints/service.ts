@@ -1,12 +1,14 @@
+import { type Envelope, ok, Refusal, refuse } from "../request/envelope.ts";
 import { type FormFields, field, filled, parseProductList } from "../request/form.ts";
 import { seedService } from "../seed/service.ts";
 import type { Db } from "../store/db.ts";
-import { feeCents, monthStart, yuan, yuanText } from "../store/money.ts";
+import { feeCents, yuan, yuanText } from "../store/money.ts";
 import { PENDING } from "../store/orders.ts";
 import { spentSinceSql } from "../store/records.ts";
+import { monthStart, parseStamp, stamp } from "../store/stamps.ts";
 import { inTransaction, preparedOnce } from "../store/statements.ts";
 import { demoCodesRoute } from "./demoCodes.ts";
-import { type Envelope, ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 /**
  * Work at the customer's door: the on-site save (one-scan services are completed and charged at
@@ -77,19 +79,6 @@ const statements = preparedOnce((db) => ({
   ),
 }));
 
-const pad = (n: number) => String(n).padStart(2, "0");
-/** Local time as the back office writes it: "yyyy-mm-dd HH:MM:SS". */
-export const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
-function parseStamp(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0));
-  return new Date(y ?? 0, (mo ?? 1) - 1, d, h, mi, s);
-}
-
 /** A coordinate of the request, or null when it holds no number. */
 function coordinate(fields: FormFields, name: string): number | null {
   const value = Number(field(fields, name));
@@ -109,18 +98,19 @@ export const BAD_FEE = "服务费用不正确";
 function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string, now: Date) {
   const s = statements(db);
   const customer = s.customer.get(customerId);
-  if (!customer) throw new Refusal(refuse("客户不存在"));
+  if (!customer) throw new Refusal("客户不存在");
   const since = monthStart(now);
   if (fee > customer.balance_cents) {
-    throw new Refusal({
-      success: false,
-      msg: `客户账户余额不足：本次消费${yuanText(fee)}，账户余额${yuanText(customer.balance_cents)}`,
-      obj: {
-        consume: yuan(fee),
-        balance: yuan(customer.balance_cents),
-        monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
+    throw new Refusal(
+      `客户账户余额不足：本次消费${yuanText(fee)}，账户余额${yuanText(customer.balance_cents)}`,
+      {
+        obj: {
+          consume: yuan(fee),
+          balance: yuan(customer.balance_cents),
+          monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
+        },
       },
-    });
+    );
   }
   s.entry.run(`E${orderId}`, customer.id, -fee, stamp(now), orderId);
   return {
@@ -128,13 +118,6 @@ function chargeOrRefuse(db: Db, customerId: string, fee: number, orderId: string
     balance: yuan(s.customer.get(customer.id)?.balance_cents ?? 0),
     monthConsume: yuan(s.spentSince.get(customer.id, since) ?? 0),
   };
-}
-
-/** Thrown inside a transaction to roll it back and answer the refusal. */
-class Refusal extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.msg);
-  }
 }
 
 /** Runs `work` in one transaction; a Refusal thrown in it rolls it back and is the answer. */
@@ -260,7 +243,6 @@ function rate(db: Db, f: FormFields, now: Date): Envelope {
 export const service: Subsystem = {
   name: "service",
   seed: seedService,
-  // The time a service has taken reads the clock, so getEndTaskTimeUrl is not among them.
   // A page of the demo customers' QR codes, for trying these flows with a handset's camera.
   routes: (scope, { db }) => demoCodesRoute(scope, db),
   endpoints: {
@@ -268,9 +250,9 @@ export const service: Subsystem = {
       const person = statements(db).person.get(field(f, "id") ?? "");
       return person ? ok(person) : refuse("服务人员不存在");
     },
-    submitFuWuTaskUrl: (db, f, request) => saveOnSite(db, f, request.server.now()),
-    beginTaskUrl: (db, f, request) => startOrComplete(db, f, request.server.now()),
+    submitFuWuTaskUrl: { once: true, handle: (db, f, request) => saveOnSite(db, f, request.server.now()) },
+    beginTaskUrl: { once: true, handle: (db, f, request) => startOrComplete(db, f, request.server.now()) },
     getEndTaskTimeUrl: (db, f, request) => actualTime(db, f, request.server.now()),
-    submitPingJiaUrl: (db, f, request) => rate(db, f, request.server.now()),
+    submitPingJiaUrl: { once: true, handle: (db, f, request) => rate(db, f, request.server.now()) },
   },
 };

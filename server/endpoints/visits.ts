@@ -1,10 +1,12 @@
 import { randomUUID } from "node:crypto";
+import { ok, refuse } from "../request/envelope.ts";
 import { type FormFields, field, filled } from "../request/form.ts";
 import { seedVisits } from "../seed/visits.ts";
 import type { Db } from "../store/db.ts";
 import { addressJson, type CustomerAddressJson } from "../store/records.ts";
+import { stamp } from "../store/stamps.ts";
 import { preparedOnce, statementFor } from "../store/statements.ts";
-import { ok, refuse, type Subsystem } from "./endpoint.ts";
+import type { Subsystem } from "./endpoint.ts";
 
 /** A remark longer than this is refused rather than cut. */
 export const MAX_REMARK = 500;
@@ -105,11 +107,6 @@ function coordinate(fields: FormFields, name: string): number | null {
   return text !== undefined && text.trim() !== "" && Number.isFinite(value) ? value : null;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-  `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-
 function saveVisit(db: Db, fields: FormFields, now: Date) {
   const s = statements(db);
   const personId = filled(fields, "servePersonId");
@@ -141,6 +138,6 @@ export const visits: Subsystem = {
       const row = statements(db).byId.get(field(f, "id") ?? "");
       return row ? ok(visitJson(row)) : refuse("回访记录不存在");
     },
-    submitHuiFanUrl: (db, f, request) => saveVisit(db, f, request.server.now()),
+    submitHuiFanUrl: { once: true, handle: (db, f, request) => saveVisit(db, f, request.server.now()) },
   },
 };

@@ -1,10 +1,9 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { namedCustomer } from "../endpoints/consumption.ts";
-import { type Handler, refuse } from "../endpoints/endpoint.ts";
-import type { Db } from "../store/db.ts";
 import { addressGroup } from "./addresses.ts";
-import { type FormFields, field, filled } from "./form.ts";
+import type { Handle } from "./declaration.ts";
+import { refuse } from "./envelope.ts";
+import type { FormFields } from "./form.ts";
 
 /** Failed attempts allowed per name, and per address, in each window. */
 export interface AttemptLimit {
@@ -12,22 +11,8 @@ export interface AttemptLimit {
   windowMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMIT: AttemptLimit = { max: 20, windowMs: 60_000 };
-
-/**
- * Failed consumption lookups allowed per customer name, and per address, in each window. The
- * handset asks for the figures and for the entries on every query, so a wrong number costs two.
- */
-export const DEFAULT_QUERY_LIMIT: AttemptLimit = { max: 20, windowMs: 60_000 };
-
-/**
- * Sent with status 200, as a refusal of the login: the handset shows a refusal's text only on a
- * 2xx reply, and would show a network failure otherwise.
- */
-export const LOGIN_TOO_OFTEN = "登录过于频繁，请稍后再试";
-
-/** Sent like LOGIN_TOO_OFTEN, to a consumption lookup by a name or an address that is held. */
-export const QUERY_TOO_OFTEN = "查询过于频繁，请稍后再试";
+/** A guard's limit unless the server is given another: 20 failures a minute. */
+export const DEFAULT_ATTEMPT_LIMIT: AttemptLimit = { max: 20, windowMs: 60_000 };
 
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
@@ -39,15 +24,17 @@ type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
  */
 export const HELD_LIMIT = 100_000;
 
-/** What a guard counts by, and what it answers once a name or an address is held. */
+/**
+ * A guard, as the endpoints that share it declare it: its counts are kept apart from every other
+ * guard's, and once a name or an address is held its endpoints answer `tooOften` (with status 200,
+ * as a refusal: the handset shows a refusal's text only on a 2xx reply, and would show a network
+ * failure otherwise).
+ */
 export interface GuardKind {
-  /** Names the guard on the server, and keeps its counts apart from those of the other. */
-  key: "login" | "query";
-  tooOften: string;
+  /** Names the guard, and its limit among the server's options. */
+  readonly key: string;
+  readonly tooOften: string;
 }
-
-export const LOGIN_GUARD: GuardKind = { key: "login", tooOften: LOGIN_TOO_OFTEN };
-export const QUERY_GUARD: GuardKind = { key: "query", tooOften: QUERY_TOO_OFTEN };
 
 /**
  * A name as a key of bounded length: a login or customer name can be as long as a form body, and
@@ -57,14 +44,13 @@ const nameDigest = (name: string) => createHash("sha256").update(name).digest("b
 
 /**
  * Failed attempts limited per name and per address (@fastify/rate-limit, which the server
- * registers): wrong passwords at the login and at the supervisors' routes, and lookups of the
- * consumption query (and the order lists' identity-card filter) that name no customer, since a
- * name and an identity-card number open an account as a login does. Only failures count, so staff
- * logging in together behind one address are not held up; once a name or an address has used up
- * its failures it is held for a window, and every attempt is refused, the right one too, so that a
- * guess cannot be confirmed. The limiter's store is shared and bounded, and a flood of other keys
- * pushes the oldest out of it, so a hold is kept in a table of its own. The keys hold the address
- * and a digest of the name only, never the password or the identity-card number.
+ * registers), for the endpoints that declare their attempts: those where a name and a secret open
+ * an account (a login, a lookup by name and identity-card number), so that neither can be guessed.
+ * Only failures count, so staff logging in together behind one address are not held up; once a name
+ * or an address has used up its failures it is held for a window, and every attempt is refused, the
+ * right one too, so that a guess cannot be confirmed. The limiter's store is shared and bounded, and
+ * a flood of other keys pushes the oldest out of it, so a hold is kept in a table of its own. The
+ * keys hold the address and a digest of the name only, never the secret.
  */
 export class AttemptGuard {
   private readonly byName: Limiter;
@@ -132,65 +118,66 @@ export class AttemptGuard {
   }
 }
 
-const succeeded = (answer: unknown) => (answer as { success?: unknown } | null)?.success === true;
+/**
+ * The guards of a server, one per kind, made on first use (the rate-limit plugin has loaded by
+ * then), each with its limit from the server's options or the default.
+ */
+export class AttemptGuards {
+  private readonly guards = new Map<GuardKind, AttemptGuard>();
 
-/** What a guarded endpoint's request tries, and when it failed. */
-export interface Attempt {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly limits: Readonly<Record<string, AttemptLimit>> = {},
+  ) {}
+
+  of(kind: GuardKind): AttemptGuard {
+    let guard = this.guards.get(kind);
+    if (!guard) {
+      guard = new AttemptGuard(this.app, this.limits[kind.key] ?? DEFAULT_ATTEMPT_LIMIT, kind);
+      this.guards.set(kind, guard);
+    }
+    return guard;
+  }
+}
+
+/**
+ * What a limited endpoint's request tries, and when it failed, as the endpoint declares it. `C` is
+ * what the endpoint is handed besides the request (the stand-in's database).
+ */
+export interface Attempt<C> {
   readonly guard: GuardKind;
   /** The name the request tries; undefined when it tries nothing the guard counts. */
   nameOf(fields: FormFields): string | undefined;
   /** Whether the handler's answer is a failure to count. */
-  failed(db: Db, fields: FormFields, answer: unknown): boolean;
+  failed(context: C, fields: FormFields, answer: unknown): boolean;
 }
 
-/** A login: every answer but a success is a wrong name or password. */
-export const LOGIN_ATTEMPT: Attempt = {
-  guard: LOGIN_GUARD,
-  nameOf: (fields) => field(fields, "loginName") ?? "",
-  failed: (_db, _fields, answer) => !succeeded(answer),
-};
-
-/** A consumption lookup: every answer but a success names no customer. */
-export const QUERY_ATTEMPT: Attempt = {
-  guard: QUERY_GUARD,
-  nameOf: (fields) => field(fields, "customerName") ?? "",
-  failed: (_db, _fields, answer) => !succeeded(answer),
-};
-
-/**
- * An order list narrowed by an identity-card number: its total would tell a right number from a
- * wrong one, so it counts like a consumption lookup, and fails when the name and number given name
- * no customer. A list without the number is no attempt at all.
- */
-export const ID_CARD_FILTER_ATTEMPT: Attempt = {
-  guard: QUERY_GUARD,
-  nameOf: (fields) =>
-    filled(fields, "customerIdCard") === undefined ? undefined : (field(fields, "customerName") ?? ""),
-  failed: (db, fields) => namedCustomer(db, fields) === undefined,
-};
+/** An attempt's `failed` when every answer but a success is a wrong name or secret. */
+export const unlessSucceeded = (_context: unknown, _fields: FormFields, answer: unknown): boolean =>
+  (answer as { success?: unknown } | null)?.success !== true;
 
 /**
  * The handler, refused while the name or address is held by the attempt's guard, counting each
  * failure it answers. A request that is no attempt, or whose name and address are not held and
  * which is answered with a success, is handled in the same turn, without a promise.
  */
-export const guarded = (attempt: Attempt, handler: Handler): Handler => {
+export const guarded = <C>(attempt: Attempt<C>, handle: Handle<C>): Handle<C> => {
   const { guard: kind } = attempt;
-  return (db, fields, request) => {
+  return (context, fields, request) => {
     const name = attempt.nameOf(fields);
-    if (name === undefined) return handler(db, fields, request);
-    const guard = request.server.attemptGuards[kind.key];
+    if (name === undefined) return handle(context, fields, request);
+    const guard = request.server.attemptGuards.of(kind);
     if (guard.isHeld(request, name)) return refuse(kind.tooOften);
     const counted = (answer: unknown) =>
-      attempt.failed(db, fields, answer) ? guard.failed(request, name).then(() => answer) : answer;
-    const answer = handler(db, fields, request);
+      attempt.failed(context, fields, answer) ? guard.failed(request, name).then(() => answer) : answer;
+    const answer = handle(context, fields, request);
     return answer instanceof Promise ? answer.then(counted) : counted(answer);
   };
 };
 
 declare module "fastify" {
   interface FastifyInstance {
-    /** Set once the rate-limit plugin has loaded. */
-    attemptGuards: Record<GuardKind["key"], AttemptGuard>;
+    /** The attempt guards, once the rate-limit plugin has loaded. */
+    attemptGuards: AttemptGuards;
   }
 }

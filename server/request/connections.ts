@@ -1,4 +1,6 @@
-// The request's way in: connections (here), https, origins, hosts, headers, limits, repeats, forms, refusals.
+// The request's way in: connections (here), https, origins, hosts, headers, limits, repeats, forms,
+// the envelope and refusals, and what an endpoint declares of itself for them; none of it knows an
+// endpoint by name.
 import type { Server, ServerOptions } from "node:http";
 import type { Socket } from "node:net";
 import { addressGroup } from "./addresses.ts";

@@ -2,7 +2,7 @@ import { isIP } from "node:net";
 import { hostname } from "node:os";
 import fastifyCors from "@fastify/cors";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { Refusal } from "./refusal.ts";
+import { Refusal } from "./envelope.ts";
 
 /**
  * Origins of the packaged handset app besides the server's own: the web views of Capacitor on iOS
@@ -104,11 +104,11 @@ export function guardOrigins(app: FastifyInstance, options: OriginOptions): void
     listed.has(origin) || originHost(origin) === request.host?.toLowerCase();
 
   app.addHook("onRequest", (request, _reply, done) => {
-    if (!hostAllowed(request.headers.host, hosts)) return done(new Refusal(403, FOREIGN_HOST));
+    if (!hostAllowed(request.headers.host, hosts)) return done(new Refusal(FOREIGN_HOST, { status: 403 }));
     const { origin } = request.headers;
     const safe = request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS";
     if (origin !== undefined && !safe && !allowed(request, origin))
-      return done(new Refusal(403, FOREIGN_ORIGIN));
+      return done(new Refusal(FOREIGN_ORIGIN, { status: 403 }));
     done();
   });
 

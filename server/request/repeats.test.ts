@@ -66,11 +66,123 @@ describe("a write whose body repeats", () => {
     expect(stored().orders).toBe(before.orders + 2);
   });
 
+  // A write that failed changed nothing (it ran in one transaction), so the handset's resend must
+  // be done, not answered with the failure again for the next 30 s.
+  it("that failed with a 500 is done afresh when it comes again", async () => {
+    const before = stored();
+    // The store refuses the order's insert once, as a full disk or a damaged page would.
+    const blocker = new Database(demo.file);
+    blocker.exec(
+      "CREATE TRIGGER fail_once BEFORE INSERT ON work_orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    const failed = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
+    blocker.exec("DROP TRIGGER fail_once");
+    blocker.close();
+    const again = await send(P.submitFuWuTaskUrl, DEMO_SAVE);
+    expect(failed.statusCode).toBe(500);
+    expect(stored()).toEqual({
+      ...before,
+      orders: before.orders + 1,
+      entries: before.entries + 1,
+      balance: before.balance - 3000,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ success: true });
+  });
+
   it("on another endpoint, or with another byte, is a write of its own", async () => {
     const before = stored();
     await send(P.submitFuWuTaskUrl, DEMO_SAVE);
     await send(P.submitFuWuTaskUrl, { ...DEMO_SAVE, serveRequire: " " });
     expect(stored().orders).toBe(before.orders + 2);
+  });
+});
+
+/** Runs a statement on a connection of its own to the server's database, and answers its first value. */
+const onTheSide = (sql: string) => {
+  const db = new Database(demo.file);
+  try {
+    const statement = db.prepare(sql);
+    return statement.reader ? (statement.pluck().get() as number) : statement.run().changes;
+  } finally {
+    db.close();
+  }
+};
+
+// Each write declares itself done once in its own module; one left out would charge, order or void
+// twice on a resend. A repeat that was done again shows in its answer (a start, a void or a dispatch
+// is refused the second time) or in what the database holds after it.
+describe("every write of the protocol, sent twice", () => {
+  it.each([
+    {
+      name: "the start of an order",
+      endpoint: P.beginTaskUrl,
+      fields: { id: "WO103", appAddressLat: 31.8, appAddressLng: 117.2 },
+      footprint: "SELECT COUNT(*) FROM work_orders WHERE app_begin_time IS NOT NULL",
+    },
+    {
+      name: "a void",
+      endpoint: P.submitZuoFeiReasonUrl,
+      fields: { id: "WO102", servePersonId: "SP001", zfReason: "客户取消服务" },
+      footprint: "SELECT COUNT(*) FROM work_orders WHERE order_type = 4",
+    },
+    {
+      name: "a dispatch",
+      endpoint: P.diaoDUTaskUrl,
+      fields: { id: "WO403", servePersonId: "SP003", ddPersonId: "SP002" },
+      footprint: "SELECT COUNT(*) FROM order_persons",
+    },
+    {
+      name: "a new order",
+      endpoint: P.submitTaskNewUrl,
+      fields: {
+        customerId: "C004",
+        customerAddress: "A0042",
+        products: "M01,2;",
+        times: "2025-08-01 11:30",
+        servePersonId: "SP004",
+        xjPersonId: "SP002",
+      },
+      footprint: "SELECT COUNT(*) FROM work_orders",
+    },
+    {
+      name: "a follow-up visit",
+      endpoint: P.submitHuiFanUrl,
+      fields: {
+        servePersonId: "SP002",
+        customerId: "C001",
+        custAddress: "A0011",
+        detail: "",
+        appAddressLat: 31.8,
+        appAddressLng: 117.2,
+      },
+      footprint: "SELECT COUNT(*) FROM visits",
+    },
+    {
+      name: "a rating",
+      endpoint: P.submitPingJiaUrl,
+      fields: {
+        id: "WO201",
+        servePersonId: "SP001",
+        serveAttitude: 4,
+        serveOnTime: 5,
+        serveQuality: 5,
+        serveInitiative: 5,
+        serveTimeEnough: 5,
+      },
+      // A rating replaces the one before, so the first is taken away to see whether the repeat
+      // writes it again.
+      between: "DELETE FROM ratings WHERE order_id = 'WO201'",
+      footprint: "SELECT COUNT(*) FROM ratings WHERE order_id = 'WO201'",
+    },
+  ])("is done once: $name", async ({ endpoint, fields, between, footprint }) => {
+    const first = await send(endpoint, fields);
+    expect(first.json()).toMatchObject({ success: true });
+    if (between) onTheSide(between);
+    const held = onTheSide(footprint);
+    const repeat = await send(endpoint, fields);
+    expect(repeat.body).toBe(first.body);
+    expect(onTheSide(footprint)).toBe(held);
   });
 });
 

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { type EndpointKey, SERVER_PATHS } from "../endpoints/endpoint.ts";
 
 /**
  * Repeated writes answered once. A handset on a patchy network cannot tell a lost reply from a lost
@@ -8,27 +7,14 @@ import { type EndpointKey, SERVER_PATHS } from "../endpoints/endpoint.ts";
  * either way the same form body arrives a second time for a write that was done already. A write
  * whose body repeats, byte for byte, one received on the same endpoint within the window gets the
  * first answer again instead of being done twice (one charge, one order). A repeat that arrives
- * while the first is still being handled waits for its answer.
+ * while the first is still being handled waits for its answer. The writes are the endpoints that
+ * declare themselves done `once` (declaration.ts).
  *
  * Only answers with a 2xx status are kept: a write that failed changed nothing (each runs in one
  * transaction), so its repeat is done afresh. The store is bounded in entries and in bytes (keys
  * included) and holds a hash of endpoint and body as the key, never the body itself, which may
  * carry a customer's details.
- *
- * The photo upload is not among these writes: a photo is kept per order, kind and index, so the
- * same upload again replaces the file it sent before and leaves one.
  */
-
-/** The protocol's writes: each changes the database, and a second one would act a second time. */
-export const WRITE_ENDPOINTS: readonly EndpointKey[] = [
-  "submitFuWuTaskUrl",
-  "beginTaskUrl",
-  "submitPingJiaUrl",
-  "submitZuoFeiReasonUrl",
-  "diaoDUTaskUrl",
-  "submitTaskNewUrl",
-  "submitHuiFanUrl",
-];
 
 export interface RepeatOptions {
   /** How long a write's answer is given again to a repeat of its body (30 s). */
@@ -157,10 +143,14 @@ const send = (reply: FastifyReply, answer: Answer) =>
 
 /**
  * Route hooks of the protocol's endpoints that give a repeated write its first answer. `pathOf`
- * names the endpoint of a request (its path after the base address).
+ * names the endpoint of a request (its path after the base address), and `writes` holds the paths
+ * of the writes done once.
  */
-export function repeatedWrites(store: RepeatStore, pathOf: (request: FastifyRequest) => string) {
-  const writes = new Set<string>(WRITE_ENDPOINTS.map((key) => SERVER_PATHS[key]));
+export function repeatedWrites(
+  store: RepeatStore,
+  pathOf: (request: FastifyRequest) => string,
+  writes: ReadonlySet<string>,
+) {
   const keys = new WeakMap<FastifyRequest, string>();
 
   // Callback hooks, not async ones: they run on every request of the protocol's route, and a read,

@@ -1,11 +1,15 @@
 import type { Db } from "../store/db.ts";
 import { centsOf } from "../store/money.ts";
+import { stamp } from "../store/stamps.ts";
 import { CUSTOMERS } from "./customers.ts";
 import { insert } from "./insert.ts";
 
-const pad = (n: number) => String(n).padStart(2, "0");
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+/** An entry's stamp: the demo accounts are booked to the minute. */
+function bookedAt(moment: Date): string {
+  const minute = new Date(moment);
+  minute.setSeconds(0, 0);
+  return stamp(minute);
+}
 
 /** A demo customer's account: the balance it ends at, and this month's charges in yuan. */
 export interface AccountSeed {
@@ -33,7 +37,7 @@ export function accountEntries(customer: string, account: AccountSeed, now: Date
   const { balance, thisMonth, history = true } = account;
   if (balance === 0 && thisMonth.length === 0) return [];
   const at = (monthOffset: number, dayOfMonth: number, hour: number) =>
-    stamp(new Date(now.getFullYear(), now.getMonth() + monthOffset, dayOfMonth, hour, 0));
+    bookedAt(new Date(now.getFullYear(), now.getMonth() + monthOffset, dayOfMonth, hour, 0));
   const monthStart = monthStartOf(now).getTime();
   const sinceMonthStart = Math.max(0, now.getTime() - monthStart);
   const entries: Array<[cents: number, when: string, description: string]> = [];
@@ -49,11 +53,11 @@ export function accountEntries(customer: string, account: AccountSeed, now: Date
     entries.push([-centsOf(28), at(-2, 20, 15), "服务消费"]);
     if (larger > 0) entries.push([larger, at(-1, 5, 10), "账户充值"]);
     entries.push([-centsOf(45.5), at(-1, 18, 11), "服务消费"]);
-    if (subsidy > 0) entries.push([subsidy, stamp(new Date(monthStart)), "政府补贴"]);
+    if (subsidy > 0) entries.push([subsidy, bookedAt(new Date(monthStart)), "政府补贴"]);
   }
   charges.forEach((cents, k) => {
     const when = monthStart + Math.floor((sinceMonthStart * (k + 1)) / (charges.length + 1));
-    entries.push([-cents, stamp(new Date(when)), "服务消费"]);
+    entries.push([-cents, bookedAt(new Date(when)), "服务消费"]);
   });
   return entries.map(([cents, when, description], i) => [
     `E${customer}-${i + 1}`,

@@ -12,6 +12,7 @@ import {
 } from "../store/db.ts";
 import { md5 } from "../store/md5.ts";
 import { centsOf } from "../store/money.ts";
+import { stamp } from "../store/stamps.ts";
 import { PRODUCTS } from "./catalogue.ts";
 import { seedDemoData } from "./demo.ts";
 import { DEMO_PASSWORD } from "./login.ts";
@@ -42,15 +43,9 @@ export interface LargeSeed {
 }
 
 const ORDER_STATES = [PENDING, 5, 5, 5, 3, 5, 4, 5, 5, PENDING] as const;
-const DAY_MS = 86_400_000;
-const START = Date.UTC(2023, 0, 1);
 const pad = (n: number, width: number) => String(n).padStart(width, "0");
-const stamp = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace("T", " ");
-const days: string[] = [];
-const dateOf = (day: number) => {
-  days[day] ??= stamp(START + day * DAY_MS).slice(0, 10);
-  return days[day];
-};
+/** The stamp of a minute of a day of the data set, counted from its first day, 2023-01-01. */
+const at = (day: number, minutes: number) => stamp(new Date(2023, 0, 1 + day, 0, minutes));
 
 /**
  * Writes the large data set into `db`, which must hold the demo data and nothing else of the kind.
@@ -130,8 +125,7 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
         // Two years of orders, newest last, at a quarter-hour through the working day.
         const day = Math.floor((i / orders) * 730);
         const minutes = 8 * 60 + (i % 40) * 15;
-        const time = START + day * DAY_MS + minutes * 60_000;
-        const serveTime = `${dateOf(day)} ${pad(Math.floor(minutes / 60), 2)}:${pad(minutes % 60, 2)}:00`;
+        const serveTime = at(day, minutes);
         const [productId, , price] = products[i % products.length] as (typeof products)[number];
         const priceCents = centsOf(price);
         const c = ((i % staff) + staff * (round % Math.ceil(customers / staff))) % customers;
@@ -139,8 +133,8 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
           id,
           `GDL${pad(i + 1, 7)}`,
           state,
-          state === 5 ? stamp(time + 300_000) : null,
-          state === 5 ? stamp(time + 3_900_000) : null,
+          state === 5 ? at(day, minutes + 5) : null,
+          state === 5 ? at(day, minutes + 65) : null,
           priceCents,
           serveTime,
           customerIds[c],

@@ -4,9 +4,10 @@ import { afterAll, describe, expect, it } from "vitest";
 import { tempDatabase } from "../../test/support/testServer.ts";
 import { seedDemoData } from "../seed/demo.ts";
 import { type Db, openDatabase, PENDING } from "./db.ts";
-import { findOrders, type OrderScope } from "./orders.ts";
+import { findOrders, type OrderFilters, type OrderPageQuery, type OrderScope } from "./orders.ts";
 
 const files = tempDatabase();
+const FIRST_PAGE: OrderPageQuery = { page: 1, size: 10, filters: {} };
 afterAll(() => files.remove());
 
 function demoDatabase(): Db {
@@ -99,7 +100,7 @@ describe("order counts and list copies", () => {
   it("follow a rescheduled order in its list", () => {
     const db = demoDatabase();
     db.prepare("UPDATE work_orders SET serve_time = '2025-01-01 08:00:00' WHERE id = 'WO120'").run();
-    const first = findOrders(db, { personId: "SP001", state: "pending" }, new Map([["rowsId", "10"]]));
+    const first = findOrders(db, { personId: "SP001", state: "pending" }, FIRST_PAGE);
     expect(first.rows[0]?.id).toBe("WO120");
     db.close();
   });
@@ -110,7 +111,7 @@ describe("list pages", () => {
   afterAll(() => db.close());
 
   /** The statements a page runs, with the plan of each. */
-  function plans(scope: OrderScope, filters: Record<string, string> = {}) {
+  function plans(scope: OrderScope, query: Partial<OrderPageQuery> = {}) {
     const traced: string[] = [];
     const traceDb = new Proxy(db, {
       get(target, key) {
@@ -121,7 +122,7 @@ describe("list pages", () => {
         };
       },
     });
-    findOrders(traceDb, scope, new Map(Object.entries({ pageId: "2", rowsId: "10", ...filters })));
+    findOrders(traceDb, scope, { page: 2, size: 10, filters: {}, ...query });
     return traced;
   }
 
@@ -156,27 +157,27 @@ describe("list pages", () => {
     expect(sqls.filter((sql) => /COUNT\(/i.test(sql))).toEqual([]);
   });
 
-  it.each<{ name: string; scope: OrderScope; filters: Record<string, string>; range: RegExp }>([
+  it.each<{ name: string; scope: OrderScope; filters: OrderFilters; range: RegExp }>([
     {
       name: "a person's past orders of a time range",
       scope: { personId: "SP001", state: "past" },
-      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59", pageId: "1" },
+      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59" },
       range: /order_persons_list \(person_id=\? AND pending=\? AND serve_time>\? AND serve_time<\?\)/,
     },
     {
       name: "all orders of a time range",
       scope: { state: "any" },
-      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59", pageId: "1" },
+      filters: { serveBeginTime: "2000-01-01 00:00", serveEndTime: "2099-12-31 23:59" },
       range: /work_orders_time \(serve_time>\? AND serve_time<\?\)/,
     },
     {
       name: "all orders of a customer",
       scope: { state: "any" },
-      filters: { customerId: "C001", pageId: "1" },
+      filters: { customerId: "C001" },
       range: /work_orders_customer_time \(customer_id=\?\)/,
     },
   ])("counts and pages $name from a range of an index, in order", ({ scope, filters, range }) => {
-    const sqls = plans(scope, filters);
+    const sqls = plans(scope, { page: 1, filters });
     const count = sqls.find((sql) => /COUNT\(/.test(sql));
     const page = sqls.find((sql) => /LIMIT \d+ OFFSET \?/.test(sql));
     expect(count && planOf(count)).toMatch(range);
@@ -193,20 +194,19 @@ describe("order pages read again", () => {
     other.close();
     db.close();
   });
-  const firstOrder = () =>
-    findOrders(db, { personId: "SP001", state: "pending" }, new Map([["rowsId", "10"]])).rows[0];
+  const firstOrder = () => findOrders(db, { personId: "SP001", state: "pending" }, FIRST_PAGE).rows[0];
 
-  it.each<[OrderScope, Record<string, string>]>([
+  it.each<[OrderScope, Partial<OrderPageQuery>]>([
     [{ personId: "SP001", state: "pending" }, {}],
-    [{ personId: "SP001", state: "past" }, { pageId: "2" }],
+    [{ personId: "SP001", state: "past" }, { page: 2 }],
     [
       { personId: "SP001", state: "any" },
-      { customerId: "C001", rowsId: "3" },
+      { filters: { customerId: "C001" }, size: 3 },
     ],
-    [{ state: "any" }, { serveBeginTime: "2025-06-01 00:00", pageId: "2" }],
-    [{ state: "any" }, { pageId: "99" }],
-  ])("give the same page again for %j %j, as a connection that keeps none", (scope, fields) => {
-    const read = (from: Db) => findOrders(from, scope, new Map(Object.entries({ rowsId: "10", ...fields })));
+    [{ state: "any" }, { filters: { serveBeginTime: "2025-06-01 00:00" }, page: 2 }],
+    [{ state: "any" }, { page: 99 }],
+  ])("give the same page again for %j %j, as a connection that keeps none", (scope, query) => {
+    const read = (from: Db) => findOrders(from, scope, { ...FIRST_PAGE, ...query });
     const first = read(db);
     expect(read(db)).toEqual(first);
     const fresh = openDatabase(files.file);

@@ -29,9 +29,3 @@ export function feeCents(text: string | undefined): number | undefined {
 
 /** Yuan of the demo data as cents: 20.5 → 2050. */
 export const centsOf = (amount: number): number => Math.round(amount * 100);
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** The first moment of `now`'s month in local time, as entries are stamped: "yyyy-mm-01 00:00:00". */
-export const monthStart = (now: Date): string =>
-  `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01 00:00:00`;

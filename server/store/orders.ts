@@ -1,4 +1,3 @@
-import { type FormFields, filled, positiveInt } from "../request/form.ts";
 import { type Db, PENDING } from "./db.ts";
 import { yuan } from "./money.ts";
 import {
@@ -41,6 +40,20 @@ export interface OrderScope {
   state: "pending" | "past" | "any";
 }
 
+/**
+ * The filters a list is narrowed by (the names of ORDER_FILTERS), each a text as the handset sends
+ * it; one left out, or empty, narrows nothing. Times are to the minute, "yyyy-mm-dd HH:ii", as the
+ * picker writes them.
+ */
+export type OrderFilters = { readonly [name in OrderFilterName]?: string };
+
+/** One page of a list: its number from 1, its size (1 to 100), and the filters. */
+export interface OrderPageQuery {
+  readonly page: number;
+  readonly size: number;
+  readonly filters: OrderFilters;
+}
+
 type Param = string | number;
 
 interface Filters {
@@ -50,36 +63,40 @@ interface Filters {
 }
 
 /**
- * Filter fields of the order lists and the condition each adds. Service times are stored with
- * seconds but the handset's picker writes minutes ("yyyy-mm-dd HH:ii"), so both ends compare
+ * The handset's filters of the order lists and the condition each adds. Service times are stored
+ * with seconds but the handset's picker writes minutes ("yyyy-mm-dd HH:ii"), so both ends compare
  * the first 16 characters and include the minute given. Each time bound also states a plain range
  * on the whole time that it implies, which a list reads from its index instead of testing every order
  * of the list. TIME stands for the list's own copy of the service time, so that a time range alone
- * needs no join. A fragment takes its field's value for each of its `?`.
+ * needs no join. A fragment takes its filter's value for each of its `?`.
  */
-const FILTERS: ReadonlyArray<readonly [field: string, sql: string]> = [
-  ["customerName", "c.name = ?"],
-  ["customerIdCard", "upper(c.id_card) = upper(?)"],
-  ["customerId", "o.customer_id = ?"],
-  ["customerPhone", "instr(c.phone, ?) > 0"],
-  ["serveBeginTime", "TIME >= substr(?, 1, 16) AND substr(TIME, 1, 16) >= ?"],
-  ["serveEndTime", "TIME <= (? || char(1114111)) AND substr(TIME, 1, 16) <= ?"],
-  [
-    "firstTypeId",
-    `EXISTS (SELECT 1 FROM order_lines l JOIN products lp ON lp.id = l.product_id
+const FILTER_SQL = {
+  customerName: "c.name = ?",
+  customerIdCard: "upper(c.id_card) = upper(?)",
+  customerId: "o.customer_id = ?",
+  customerPhone: "instr(c.phone, ?) > 0",
+  serveBeginTime: "TIME >= substr(?, 1, 16) AND substr(TIME, 1, 16) >= ?",
+  serveEndTime: "TIME <= (? || char(1114111)) AND substr(TIME, 1, 16) <= ?",
+  firstTypeId: `EXISTS (SELECT 1 FROM order_lines l JOIN products lp ON lp.id = l.product_id
              WHERE l.order_id = o.id AND lp.first_type_id = ?)`,
-  ],
-  ["serveProductId", "EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.product_id = ?)"],
-];
+  serveProductId: "EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.product_id = ?)",
+} as const;
 
-/** The filters a request holds and their values. */
-function filtersOf(fields: FormFields): Filters {
+type OrderFilterName = keyof typeof FILTER_SQL;
+
+/** The filters' names, in the order their conditions are written. */
+export const ORDER_FILTERS = Object.keys(FILTER_SQL) as readonly OrderFilterName[];
+
+const FILTERS = Object.entries(FILTER_SQL) as ReadonlyArray<readonly [OrderFilterName, string]>;
+
+/** The filters a query holds and their values. */
+function filtersOf(filters: OrderFilters): Filters {
   let mask = 0;
   const params: Param[] = [];
   for (let i = 0; i < FILTERS.length; i++) {
     const [name, sql] = FILTERS[i] as (typeof FILTERS)[number];
-    const value = filled(fields, name);
-    if (value === undefined) continue;
+    const value = filters[name];
+    if (!value) continue;
     mask |= 1 << i;
     const uses = sql.split("?").length - 1;
     for (let n = 0; n < uses; n++) params.push(value);
@@ -267,10 +284,9 @@ function countOf(db: Db, scope: OrderScope): number {
 }
 
 /** The ids of one page of orders, in list order, and the size of the whole list. */
-function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[]; total: number } {
-  const size = positiveInt(fields, "rowsId", 10, 100);
-  const page = positiveInt(fields, "pageId", 1);
-  const filters = filtersOf(fields);
+function pageOf(db: Db, scope: OrderScope, query: OrderPageQuery): { ids: string[]; total: number } {
+  const { page, size } = query;
+  const filters = filtersOf(query.filters);
   const sql = pageSqlOf(scope, filters.mask);
   const params = [...sourceParams(scope), ...filters.params];
   const total =
@@ -295,12 +311,12 @@ function pageOf(db: Db, scope: OrderScope, fields: FormFields): { ids: string[];
 }
 
 /**
- * One page of orders, read in one transaction. `pageId` counts from 1 and `rowsId` is the page size
- * (the handset always asks for 10). Pending work reads soonest first; every other list newest first.
+ * One page of orders, read in one transaction (the handset always asks for pages of 10). Pending
+ * work reads soonest first; every other list newest first.
  */
-export function findOrders(db: Db, scope: OrderScope, fields: FormFields): WorkOrderPageJson {
+export function findOrders(db: Db, scope: OrderScope, query: OrderPageQuery): WorkOrderPageJson {
   return inTransaction(db, () => {
-    const { ids, total } = pageOf(db, scope, fields);
+    const { ids, total } = pageOf(db, scope, query);
     return { rows: ordersOf(db, ids), total };
   });
 }

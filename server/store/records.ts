@@ -1,5 +1,6 @@
 import type { Db } from "./db.ts";
-import { monthStart, yuan } from "./money.ts";
+import { yuan } from "./money.ts";
+import { monthStart } from "./stamps.ts";
 import { preparedOnce, statementFor } from "./statements.ts";
 
 /** The records as the handset reads them; field names follow the operator's back end. */
