@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import geodesic from "geographiclib-geodesic";
+import { findPhoneNumbersInText } from "libphonenumber-js/min";
 import { describe, expect, test } from "vitest";
 import { codeUnitText } from "../../test/support/texts";
 import { FakeMapApp } from "../platform/maps/FakeMapApp";
@@ -131,7 +132,7 @@ describe("the text a link carries", () => {
     const href = mapHref("geo", address, { latitude: 31.866942, longitude: 117.282699 });
     expect(href.length).toBeLessThan(1000);
     expect(decodeURIComponent(href)).toContain(`(${"合肥市蜀山区长江西路".repeat(10)})`);
-    const iphone = doorLinks(new FakeMapApp("apple", "WGS84")).map(address, null);
+    const iphone = doorLinks(new FakeMapApp("apple", "WGS84"), findPhoneNumbersInText).map(address, null);
     expect(iphone?.href.length).toBeLessThan(1000);
     expect(iphone?.name.length).toBeLessThan(LINK_TEXT_MOST + 10);
   });
@@ -184,22 +185,22 @@ describe("the links the screens show", () => {
   const address = { address: "长江西路100号", addressLat: 31.866942, addressLng: 117.282699 };
 
   test("each number of a phone field a call, named for a screen reader", () => {
-    expect(doorLinks(new FakeMapApp()).calls("13900000001 110")).toEqual([
+    expect(doorLinks(new FakeMapApp(), findPhoneNumbersInText).calls("13900000001 110")).toEqual([
       { text: "13900000001", link: { href: "tel:13900000001", name: "拨打 13900000001", newWindow: false } },
       { text: " 110" },
     ]);
-    expect(doorLinks(new FakeMapApp()).calls("无")).toEqual([{ text: "无" }]);
+    expect(doorLinks(new FakeMapApp(), findPhoneNumbersInText).calls("无")).toEqual([{ text: "无" }]);
   });
 
   test("an address: geo: in place, Apple Maps in a window of its own, nothing without text", () => {
-    const android = doorLinks(new FakeMapApp("geo", "WGS84"));
+    const android = doorLinks(new FakeMapApp("geo", "WGS84"), findPhoneNumbersInText);
     expect(android.map(address.address, address)).toMatchObject({
       href: expect.stringMatching(/^geo:31\.866942,117\.282699\?/),
       name: "在地图中查看 长江西路100号",
       newWindow: false,
     });
     expect(android.copies).toBe(false);
-    const iphone = doorLinks(new FakeMapApp("apple", "GCJ02"));
+    const iphone = doorLinks(new FakeMapApp("apple", "GCJ02"), findPhoneNumbersInText);
     expect(iphone.map(address.address, address)).toMatchObject({
       href: expect.stringMatching(/^https:\/\/maps\.apple\.com\/\?ll=31\.866942,117\.282699&/),
       newWindow: true,
@@ -208,13 +209,13 @@ describe("the links the screens show", () => {
   });
 
   test("where no map app takes a link: no link, the address to copy", () => {
-    const computer = doorLinks(new FakeMapApp("none", "WGS84"));
+    const computer = doorLinks(new FakeMapApp("none", "WGS84"), findPhoneNumbersInText);
     expect(computer.map(address.address, address)).toBeUndefined();
     expect(computer.copies).toBe(true);
   });
 
   test("a text of any code units makes a link, or none, and never throws", () => {
-    const android = doorLinks(new FakeMapApp("geo", "WGS84"));
+    const android = doorLinks(new FakeMapApp("geo", "WGS84"), findPhoneNumbersInText);
     fc.assert(
       fc.property(codeUnitText(), (text) => {
         for (const piece of android.calls(text)) if (piece.link) decodeURIComponent(piece.link.href);

@@ -8,7 +8,7 @@ import type { MapApp } from "../platform/ports";
 import { wellFormed } from "../protocol/texts";
 import type { CustomerAddress } from "../records/customers";
 import { coordinateOf } from "../records/values";
-import { phonePieces } from "./phones";
+import { type NumberFinder, phonePieces } from "./phones";
 
 /** A link the handset follows with an app of its own (the dialer, the map app). */
 export interface DoorLink {
@@ -46,8 +46,8 @@ export function linkText(text: string, mark = "…"): string {
 }
 
 /** A phone field's pieces: each number in it a call of its own, the rest text (see ./phones.ts). */
-export function callPieces(phone: string): DoorPiece[] {
-  return phonePieces(wellFormed(phone)).map(({ text, dial }) =>
+export function callPieces(phone: string, find: NumberFinder): DoorPiece[] {
+  return phonePieces(wellFormed(phone), find).map(({ text, dial }) =>
     dial === undefined
       ? { text }
       : {
@@ -145,10 +145,11 @@ export interface DoorLinks {
   readonly copies: boolean;
 }
 
-export function doorLinks(maps: MapApp): DoorLinks {
+/** The links of a handset's map app, the numbers of a phone field found by `find`. */
+export function doorLinks(maps: MapApp, find: NumberFinder): DoorLinks {
   const kind = maps.linkKind;
   return {
-    calls: callPieces,
+    calls: (phone) => callPieces(phone, find),
     map(text, address) {
       if (kind === "none" || text.trim() === "") return undefined;
       const position = positionOf(address);

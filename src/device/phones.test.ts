@@ -1,9 +1,10 @@
+import { findPhoneNumbersInText } from "libphonenumber-js/min";
 import { describe, expect, test } from "vitest";
 import { phonePieces } from "./phones";
 
 /** The pieces as "[shown→dialled]" for a number and plain text for the rest. */
 const drawn = (text: string) =>
-  phonePieces(text)
+  phonePieces(text, findPhoneNumbersInText)
     .map((piece) => (piece.dial === undefined ? piece.text : `[${piece.text}→${piece.dial}]`))
     .join("");
 
@@ -110,7 +111,7 @@ describe("the numbers of a phone field, each dialled as written", () => {
   test("the pieces give back the whole text", () => {
     for (const phone of ["0551-62881234 62885678 转 8001", "电话:13900000001;手机:13800000002", "a\r\nb"]) {
       expect(
-        phonePieces(phone)
+        phonePieces(phone, findPhoneNumbersInText)
           .map((piece) => piece.text)
           .join(""),
       ).toBe(phone);

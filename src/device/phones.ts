@@ -10,7 +10,13 @@
 // length alone, which is what a field typed by hand needs: a local number without its area code
 // ("62881234") is still one the handset can dial. A call dials the number as it was written (a local
 // number stays local), never more than E.164's 15 digits.
-import { findPhoneNumbersInText } from "libphonenumber-js/min";
+//
+// The library (some 145 kB with its metadata, 36 kB compressed) is handed in by the screens that show
+// phone numbers, so that its code comes with theirs, not with the handlers that follow the login.
+import type { findPhoneNumbersInText } from "libphonenumber-js/min";
+
+/** Finds the numbers in a text: libphonenumber-js's `findPhoneNumbersInText` with its "min" metadata. */
+export type NumberFinder = typeof findPhoneNumbersInText;
 
 /** A piece of a phone field: text, or a number that a tap calls (`dial`, for the `tel:` address). */
 export interface PhonePiece {
@@ -55,11 +61,7 @@ interface Found {
  * the country code is dropped. The link ends with the number's last digit: an extension after it
  * stays text.
  */
-function asDialled(
-  segment: string,
-  at: number,
-  found: ReturnType<typeof findPhoneNumbersInText>[number],
-): Found | undefined {
+function asDialled(segment: string, at: number, found: ReturnType<NumberFinder>[number]): Found | undefined {
   const written = segment.slice(found.startsAt, found.endsAt);
   const digits = digitsOf(written);
   const national = String(found.number.nationalNumber);
@@ -80,9 +82,9 @@ const DASHED_EXTENSION = /^(.*\d)\s*[-－]\s*\d{1,6}$/u;
 /** Runs of what a number is written with. */
 const NUMBER_RUNS = /[+＋]?[0-9０-９][0-9０-９\s\-－.()（）]*/gu;
 
-function numbersIn(segment: string, at: number): Found[] {
+function numbersIn(find: NumberFinder, segment: string, at: number): Found[] {
   const found: Found[] = [];
-  for (const number of findPhoneNumbersInText(segment, { defaultCountry: "CN" })) {
+  for (const number of find(segment, { defaultCountry: "CN" })) {
     const dialled = asDialled(segment, at, number);
     if (dialled) found.push(dialled);
   }
@@ -95,7 +97,7 @@ function numbersIn(segment: string, at: number): Found[] {
     const main = DASHED_EXTENSION.exec(run[0].trimEnd().normalize("NFKC"))?.[1];
     if (main === undefined) continue;
     // Only where what comes before the dash is one number, whole.
-    const [only, ...more] = findPhoneNumbersInText(main, { defaultCountry: "CN" });
+    const [only, ...more] = find(main, { defaultCountry: "CN" });
     if (!only || more.length > 0 || only.startsAt !== 0 || only.endsAt !== main.length) continue;
     const dialled = asDialled(segment.slice(from - at), from, only);
     if (dialled) found.push(dialled);
@@ -104,11 +106,11 @@ function numbersIn(segment: string, at: number): Found[] {
 }
 
 /** A phone field in pieces: its numbers, each with what a tap dials, and the text around them. */
-export function phonePieces(text: string): PhonePiece[] {
+export function phonePieces(text: string, find: NumberFinder): PhonePiece[] {
   const found: Found[] = [];
   let at = 0;
   for (const segment of text.split(BETWEEN_NUMBERS)) {
-    found.push(...numbersIn(segment, at));
+    found.push(...numbersIn(find, segment, at));
     at += segment.length + 1;
   }
   const pieces: PhonePiece[] = [];
