@@ -1,3 +1,4 @@
+import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -12,8 +13,12 @@ export default defineConfig({
         },
       },
       {
+        // The screens' components are drawn in Node too (test/integration/screen-texts.test.ts).
+        plugins: [vue()],
         test: {
           name: "server",
+          // Vant's components import their style sheets, which Node cannot load: Vite takes them.
+          server: { deps: { inline: ["vant"] } },
           include: ["server/**/*.test.ts", "test/integration/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           setupFiles: ["test/setup/strict.ts"],

@@ -1,28 +1,24 @@
+import fc from "fast-check";
 import geodesic from "geographiclib-geodesic";
+import { findPhoneNumbersInText } from "libphonenumber-js/min";
 import { describe, expect, test } from "vitest";
+import { codeUnitText } from "../../test/support/texts";
 import { FakeMapApp } from "../platform/maps/FakeMapApp";
-import { doorLinks, linkPosition, mapHref, type Position, positionOf, telHref } from "./doorLinks";
+import { wellFormed } from "../protocol/texts";
+import {
+  doorLinks,
+  LINK_TEXT_MOST,
+  linkPosition,
+  linkText,
+  mapHref,
+  type Position,
+  plainDecimal,
+  positionOf,
+} from "./doorLinks";
 
 const wgs84 = geodesic.Geodesic.WGS84;
 const metres = (a: Position, b: Position) =>
   wgs84.Inverse(a.latitude, a.longitude, b.latitude, b.longitude).s12 ?? Number.NaN;
-
-describe("a phone number as a call", () => {
-  test.each([
-    { name: "a mobile number", phone: "13900000001", href: "tel:13900000001" },
-    { name: "a landline with its area code", phone: "0551-62881234", href: "tel:055162881234" },
-    { name: "spaces, brackets and dots", phone: "(0551) 6288.1234", href: "tel:055162881234" },
-    { name: "an international number", phone: "+86 139 0000 0001", href: "tel:+8613900000001" },
-    { name: "full-width digits", phone: "１３９０００００００１", href: "tel:13900000001" },
-    { name: "an empty text", phone: "", href: undefined },
-    { name: "two numbers", phone: "13900000001/13900000002", href: undefined },
-    { name: "an extension", phone: "0551-62881234转8001", href: undefined },
-    { name: "a plus inside", phone: "139+0001", href: undefined },
-    { name: "markup", phone: '1390"><script>', href: undefined },
-  ])("$name: $phone", ({ phone, href }) => {
-    expect(telHref(phone)).toBe(href);
-  });
-});
 
 describe("the position an address carries", () => {
   test.each([
@@ -40,6 +36,23 @@ describe("the position an address carries", () => {
     { name: "a latitude beyond the pole", lat: 91, lng: 117, at: undefined },
     { name: "a longitude beyond the date line", lat: 31, lng: 181, at: undefined },
     { name: "no number", lat: "北纬31", lng: "东经117", at: undefined },
+    {
+      name: "a signed decimal text",
+      lat: "-33.8688",
+      lng: "+151.2093",
+      at: { latitude: -33.8688, longitude: 151.2093 },
+    },
+    { name: "hexadecimal text", lat: "0x1F", lng: "0x75", at: undefined },
+    { name: "an exponent in text", lat: "3.18e1", lng: "117.28", at: undefined },
+    { name: "Infinity in text", lat: "Infinity", lng: "117.28", at: undefined },
+    { name: "a number not finite", lat: Number.NaN, lng: 117.28, at: undefined },
+    { name: "a binary text", lat: "0b11111", lng: "117.28", at: undefined },
+    {
+      name: "a small number, as a number",
+      lat: 1e-7,
+      lng: 117.28,
+      at: { latitude: 1e-7, longitude: 117.28 },
+    },
   ])("$name", ({ lat, lng, at }) => {
     expect(positionOf({ addressLat: lat as number, addressLng: lng as number })).toEqual(at);
   });
@@ -74,6 +87,54 @@ describe("the position a map link is sent", () => {
     ["GCJ02", "geo"],
   ] as const)("outside China the systems agree: %s records, %s link", (records, kind) => {
     expect(linkPosition(paris, records, kind)).toEqual(paris);
+  });
+});
+
+describe("a coordinate as a link writes it", () => {
+  test.each([
+    { value: 31.866942, text: "31.866942" },
+    { value: 117.282699, text: "117.282699" },
+    { value: 1e-7, text: "0.0000001" },
+    { value: -1.2e-7, text: "-0.0000001" },
+    { value: 4e-8, text: "0" },
+    { value: -4e-8, text: "0" },
+    { value: 90, text: "90" },
+    { value: -180, text: "-180" },
+    { value: 31.12345678, text: "31.1234568" },
+  ])("$value → $text", ({ value, text }) => {
+    expect(plainDecimal(value)).toBe(text);
+  });
+
+  test("a position near the equator: geo: in plain decimal", () => {
+    expect(mapHref("geo", "x", { latitude: 1e-7, longitude: 117.28 })).toBe(
+      "geo:0.0000001,117.28?q=0.0000001,117.28(x)",
+    );
+  });
+});
+
+describe("the text a link carries", () => {
+  const long = "合".repeat(LINK_TEXT_MOST + 1);
+  test.each([
+    { name: "a short text, whole", text: "长江西路100号", carried: "长江西路100号" },
+    { name: "a long text, cut and marked", text: long, carried: `${"合".repeat(LINK_TEXT_MOST)}…` },
+    {
+      name: "a cut never halves an emoji",
+      text: `${"a".repeat(LINK_TEXT_MOST - 1)}\ud83d\ude00b`,
+      carried: `${"a".repeat(LINK_TEXT_MOST - 1)}\ud83d\ude00…`,
+    },
+    { name: "a cut emoji, made whole", text: "合肥市蜀山区\ud83d", carried: "合肥市蜀山区\uFFFD" },
+  ])("$name", ({ text, carried }) => {
+    expect(linkText(text)).toBe(carried);
+  });
+
+  test("a 10 000-character address: a link of a few hundred characters", () => {
+    const address = "合肥市蜀山区长江西路".repeat(1000);
+    const href = mapHref("geo", address, { latitude: 31.866942, longitude: 117.282699 });
+    expect(href.length).toBeLessThan(1000);
+    expect(decodeURIComponent(href)).toContain(`(${"合肥市蜀山区长江西路".repeat(10)})`);
+    const iphone = doorLinks(new FakeMapApp("apple", "WGS84"), findPhoneNumbersInText).map(address, null);
+    expect(iphone?.href.length).toBeLessThan(1000);
+    expect(iphone?.name.length).toBeLessThan(LINK_TEXT_MOST + 10);
   });
 });
 
@@ -123,27 +184,44 @@ describe("the map link of an address", () => {
 describe("the links the screens show", () => {
   const address = { address: "长江西路100号", addressLat: 31.866942, addressLng: 117.282699 };
 
-  test("a call, named for a screen reader", () => {
-    expect(doorLinks(new FakeMapApp()).call("13900000001")).toEqual({
-      href: "tel:13900000001",
-      name: "拨打 13900000001",
-      newWindow: false,
-    });
-    expect(doorLinks(new FakeMapApp()).call("无")).toBeUndefined();
+  test("each number of a phone field a call, named for a screen reader", () => {
+    expect(doorLinks(new FakeMapApp(), findPhoneNumbersInText).calls("13900000001 110")).toEqual([
+      { text: "13900000001", link: { href: "tel:13900000001", name: "拨打 13900000001", newWindow: false } },
+      { text: " 110" },
+    ]);
+    expect(doorLinks(new FakeMapApp(), findPhoneNumbersInText).calls("无")).toEqual([{ text: "无" }]);
   });
 
   test("an address: geo: in place, Apple Maps in a window of its own, nothing without text", () => {
-    const android = doorLinks(new FakeMapApp("geo", "WGS84"));
+    const android = doorLinks(new FakeMapApp("geo", "WGS84"), findPhoneNumbersInText);
     expect(android.map(address.address, address)).toMatchObject({
       href: expect.stringMatching(/^geo:31\.866942,117\.282699\?/),
       name: "在地图中查看 长江西路100号",
       newWindow: false,
     });
-    const iphone = doorLinks(new FakeMapApp("apple", "GCJ02"));
+    expect(android.copies).toBe(false);
+    const iphone = doorLinks(new FakeMapApp("apple", "GCJ02"), findPhoneNumbersInText);
     expect(iphone.map(address.address, address)).toMatchObject({
       href: expect.stringMatching(/^https:\/\/maps\.apple\.com\/\?ll=31\.866942,117\.282699&/),
       newWindow: true,
     });
     expect(android.map(" ", address)).toBeUndefined();
+  });
+
+  test("where no map app takes a link: no link, the address to copy", () => {
+    const computer = doorLinks(new FakeMapApp("none", "WGS84"), findPhoneNumbersInText);
+    expect(computer.map(address.address, address)).toBeUndefined();
+    expect(computer.copies).toBe(true);
+  });
+
+  test("a text of any code units makes a link, or none, and never throws", () => {
+    const android = doorLinks(new FakeMapApp("geo", "WGS84"), findPhoneNumbersInText);
+    fc.assert(
+      fc.property(codeUnitText(), (text) => {
+        for (const piece of android.calls(text)) if (piece.link) decodeURIComponent(piece.link.href);
+        const link = android.map(text, address);
+        if (link) expect(decodeURIComponent(link.href)).toBe(wellFormed(decodeURIComponent(link.href)));
+      }),
+    );
   });
 });

@@ -3,9 +3,12 @@
 // to the dialer and an address to the map app; the screens show them in place of the plain text.
 import gcoord from "gcoord";
 import type { CoordSystem } from "../platform/location/fixRules";
-import type { MapApp, MapLinkKind } from "../platform/ports";
+import type { LinkedKind } from "../platform/maps/MapApp";
+import type { MapApp } from "../platform/ports";
+import { wellFormed } from "../protocol/texts";
 import type { CustomerAddress } from "../records/customers";
-import { amountOf } from "../records/values";
+import { coordinateOf } from "../records/values";
+import { type NumberFinder, phonePieces } from "./phones";
 
 /** A link the handset follows with an app of its own (the dialer, the map app). */
 export interface DoorLink {
@@ -16,23 +19,42 @@ export interface DoorLink {
   readonly newWindow: boolean;
 }
 
+/** A piece of a shown text, and the link it is where it is one. */
+export interface DoorPiece {
+  readonly text: string;
+  readonly link?: DoorLink;
+}
+
 export const DOOR_LINK_TEXTS = {
   call: "拨打",
   map: "在地图中查看",
 } as const;
 
-/** Separators people write inside a phone number ("0551-6288 1234", "(0551) 62881234"). */
-const VISUAL_SEPARATORS = /[\s\-.()]/g;
-
 /**
- * The `tel:` address of a phone number as the back end gives it, or undefined when the text is not
- * one number: the digits, with a leading "+" where it has one. Full-width digits count as digits.
- * A text with anything else in it (two numbers, an extension) gets no link, rather than a call to a
- * number made up of its pieces.
+ * The most characters of a text a link carries, in its name and in a map app's search: an address
+ * longer than this is no address a map app finds, and a name read out that long helps no one. The
+ * screen shows the whole text all the same.
  */
-export function telHref(phone: string): string | undefined {
-  const plain = phone.normalize("NFKC").replace(VISUAL_SEPARATORS, "");
-  return /^\+?\d{3,20}$/.test(plain) ? `tel:${plain}` : undefined;
+export const LINK_TEXT_MOST = 100;
+
+/** The text cut to `LINK_TEXT_MOST` characters (code points: never half a pair), "…" marking a cut. */
+export function linkText(text: string, mark = "…"): string {
+  const whole = wellFormed(text);
+  if (whole.length <= LINK_TEXT_MOST) return whole;
+  const points = [...whole];
+  return points.length <= LINK_TEXT_MOST ? whole : points.slice(0, LINK_TEXT_MOST).join("") + mark;
+}
+
+/** A phone field's pieces: each number in it a call of its own, the rest text (see ./phones.ts). */
+export function callPieces(phone: string, find: NumberFinder): DoorPiece[] {
+  return phonePieces(wellFormed(phone), find).map(({ text, dial }) =>
+    dial === undefined
+      ? { text }
+      : {
+          text,
+          link: { href: `tel:${dial}`, name: `${DOOR_LINK_TEXTS.call} ${linkText(text)}`, newWindow: false },
+        },
+  );
 }
 
 /** A position in decimal degrees. */
@@ -46,8 +68,8 @@ export interface Position {
  * ranges. 0, 0 is a back end's mark for "not known", not a customer's door, and counts as none.
  */
 export function positionOf(address: CustomerAddress | null | undefined): Position | undefined {
-  const latitude = amountOf(address?.addressLat);
-  const longitude = amountOf(address?.addressLng);
+  const latitude = coordinateOf(address?.addressLat);
+  const longitude = coordinateOf(address?.addressLng);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   if (latitude === 0 && longitude === 0) return undefined;
@@ -59,14 +81,14 @@ export function positionOf(address: CustomerAddress | null | undefined): Positio
  * (RFC 5870), and Android hands it to whichever map app the user chose. Apple Maps places a point
  * in China on its Chinese map data, which is GCJ-02; outside China the two systems are the same.
  */
-export const LINK_SYSTEM: Readonly<Record<MapLinkKind, CoordSystem>> = { geo: "WGS84", apple: "GCJ02" };
+export const LINK_SYSTEM: Readonly<Record<LinkedKind, CoordSystem>> = { geo: "WGS84", apple: "GCJ02" };
 
 /**
  * The position as a link of the given kind takes it: as the record holds it where the link reads
  * the record's system, converted where it reads the other (the conversion changes only points in
  * China).
  */
-export function linkPosition(position: Position, records: CoordSystem, kind: MapLinkKind): Position {
+export function linkPosition(position: Position, records: CoordSystem, kind: LinkedKind): Position {
   const wanted = LINK_SYSTEM[kind];
   if (wanted === records) return position;
   const [from, to] = records === "WGS84" ? [gcoord.WGS84, gcoord.GCJ02] : [gcoord.GCJ02, gcoord.WGS84];
@@ -82,7 +104,19 @@ export function linkPosition(position: Position, records: CoordSystem, kind: Map
 
 /** A text as a URI component, with the characters `geo:` labels use for their brackets escaped too. */
 const component = (text: string) =>
-  encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  encodeURIComponent(wellFormed(text)).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
+/**
+ * A coordinate in plain decimal, as RFC 5870 writes it (no exponent: `1e-7` is no `geo:` number), to
+ * the seventh decimal (about a centimetre), without trailing zeros.
+ */
+export function plainDecimal(value: number): string {
+  const text = value.toFixed(7).replace(/\.?0+$/, "");
+  return text === "-0" ? "0" : text;
+}
 
 /**
  * The link that opens the map app at an address: at its position, labelled with its text, where it
@@ -90,39 +124,42 @@ const component = (text: string) =>
  * - `geo`: `geo:lat,lng?q=lat,lng(text)`, or `geo:0,0?q=text`;
  * - `apple`: `https://maps.apple.com/?ll=lat,lng&q=text`, or `https://maps.apple.com/?q=text`.
  */
-export function mapHref(kind: MapLinkKind, text: string, position: Position | undefined): string {
-  const q = component(text);
-  if (kind === "apple") {
-    if (!position) return `https://maps.apple.com/?q=${q}`;
-    return `https://maps.apple.com/?ll=${position.latitude},${position.longitude}&q=${q}`;
-  }
-  if (!position) return `geo:0,0?q=${q}`;
-  const at = `${position.latitude},${position.longitude}`;
-  return `geo:${at}?q=${at}(${q})`;
+export function mapHref(kind: LinkedKind, text: string, position: Position | undefined): string {
+  const q = component(linkText(text, ""));
+  const at = position && `${plainDecimal(position.latitude)},${plainDecimal(position.longitude)}`;
+  if (kind === "apple")
+    return at ? `https://maps.apple.com/?ll=${at}&q=${q}` : `https://maps.apple.com/?q=${q}`;
+  return at ? `geo:${at}?q=${at}(${q})` : `geo:0,0?q=${q}`;
 }
 
-/** The links of the screens, for the handset's map app. */
+/** The links of the screens, for the handset's dialer and map app. */
 export interface DoorLinks {
-  /** A call to a customer's phone number, when the text is one number. */
-  call(phone: string): DoorLink | undefined;
-  /** The map app at an address shown as `text`; none for an address without text. */
+  /** A phone field in pieces: each number in it a call, the rest text. */
+  calls(phone: string): DoorPiece[];
+  /**
+   * The map app at an address shown as `text`; none for an address without text, nor where no map
+   * app is known to take a link (`copies` then).
+   */
   map(text: string, address: CustomerAddress | null | undefined): DoorLink | undefined;
+  /** Whether the addresses are offered to copy instead: no map app takes a link here. */
+  readonly copies: boolean;
 }
 
-export function doorLinks(maps: MapApp): DoorLinks {
+/** The links of a handset's map app, the numbers of a phone field found by `find`. */
+export function doorLinks(maps: MapApp, find: NumberFinder): DoorLinks {
+  const kind = maps.linkKind;
   return {
-    call(phone) {
-      const href = telHref(phone);
-      return href === undefined
-        ? undefined
-        : { href, name: `${DOOR_LINK_TEXTS.call} ${phone}`, newWindow: false };
-    },
+    calls: (phone) => callPieces(phone, find),
     map(text, address) {
-      if (text.trim() === "") return undefined;
-      const kind = maps.linkKind;
+      if (kind === "none" || text.trim() === "") return undefined;
       const position = positionOf(address);
       const href = mapHref(kind, text, position && linkPosition(position, maps.addressSystem, kind));
-      return { href, name: `${DOOR_LINK_TEXTS.map} ${text}`, newWindow: href.startsWith("https:") };
+      return {
+        href,
+        name: `${DOOR_LINK_TEXTS.map} ${linkText(text)}`,
+        newWindow: href.startsWith("https:"),
+      };
     },
+    copies: kind === "none",
   };
 }

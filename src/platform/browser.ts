@@ -4,6 +4,7 @@
 // The services the login screen needs (requests, storage, timers, device events) are part of the first
 // load; every other adapter, with Vant's dialog and toast, loads the first time it is asked something
 // (./lazy.ts), behind the same interface.
+import { BrowserClipboard } from "./clipboard/BrowserClipboard";
 import { SystemClock } from "./clock/SystemClock";
 import { BrowserCredentialStore } from "./credentials/BrowserCredentialStore";
 import { BrowserDeviceEvents } from "./device/BrowserDeviceEvents";
@@ -78,6 +79,9 @@ export function browserPlatform(): Platform {
     haptics: new BrowserHaptics(),
     wakeLock: new BrowserScreenWakeLock(),
     maps: new BrowserMapApp(),
+    // In the first load, small as it is: a copy by the older way must run within the user's own tap,
+    // which waiting for a module to load would outlast.
+    clipboard: new BrowserClipboard(),
     camera,
     photos,
     notifications,

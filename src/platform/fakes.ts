@@ -1,5 +1,6 @@
 // One call builds a whole fake platform for tests; each fake stays reachable by its concrete type.
 import { FakeCamera } from "./camera/FakeCamera";
+import { FakeClipboard } from "./clipboard/FakeClipboard";
 import { FixedClock } from "./clock/FixedClock";
 import { MemoryCredentialStore } from "./credentials/MemoryCredentialStore";
 import { FakeDeviceEvents } from "./device/FakeDeviceEvents";
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly haptics: FakeHaptics;
   readonly wakeLock: FakeScreenWakeLock;
   readonly maps: FakeMapApp;
+  readonly clipboard: FakeClipboard;
   readonly camera: FakeCamera;
   readonly photos: FakePhotoStore;
   readonly notifications: FakeNotifications;
@@ -59,6 +61,7 @@ export function fakePlatform(
     haptics: new FakeHaptics(),
     wakeLock: new FakeScreenWakeLock(),
     maps: new FakeMapApp(),
+    clipboard: new FakeClipboard(),
     camera: new FakeCamera(photos),
     photos,
     notifications: new FakeNotifications(),

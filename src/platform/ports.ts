@@ -2,6 +2,7 @@
 // (src/platform/browser.ts) supplies the real adapters; tests supply the fakes beside each one.
 
 import type { Camera } from "./camera/Camera";
+import type { Clipboard } from "./clipboard/Clipboard";
 import type { Clock } from "./clock/Clock";
 import type { CredentialStore } from "./credentials/CredentialStore";
 import type { DeviceEvents } from "./device/DeviceEvents";
@@ -22,6 +23,7 @@ import type { Uploader } from "./upload/Uploader";
 import type { ScreenWakeLock } from "./wakeLock/ScreenWakeLock";
 
 export type { Camera, CameraOutcome } from "./camera/Camera";
+export type { Clipboard } from "./clipboard/Clipboard";
 export type { Clock } from "./clock/Clock";
 export type { CredentialStore } from "./credentials/CredentialStore";
 export type { DeviceEventName, DeviceEvents } from "./device/DeviceEvents";
@@ -57,6 +59,8 @@ export interface Platform {
   readonly wakeLock: ScreenWakeLock;
   /** The handset's own map app, which the address links open. */
   readonly maps: MapApp;
+  /** Where an address is put for the user to paste into a map app of his choice. */
+  readonly clipboard: Clipboard;
   readonly camera: Camera;
   /** Photos taken and not yet uploaded or discarded, by the location the camera answered. */
   readonly photos: PhotoStore;

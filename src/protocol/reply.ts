@@ -1,14 +1,20 @@
 // Reading replies: the body as JSON (or as plain text when it is not JSON), the presence test that
 // every reply step starts with, and the name=value pairs that some replies pack into `msg`.
+import { wellFormed, wellFormedTexts } from "./texts";
 
-/** Decodes a 2xx body: JSON when it parses, the text itself otherwise, nothing for an empty body. */
+/**
+ * Decodes a 2xx body: JSON when it parses, the text itself otherwise, nothing for an empty body. Its
+ * texts come out well-formed (see ./texts.ts), whatever escapes the JSON held.
+ */
 export function decodeBody(body: string): unknown {
   if (body === "") return undefined;
+  let decoded: unknown;
   try {
-    return JSON.parse(body) as unknown;
+    decoded = JSON.parse(body) as unknown;
   } catch {
-    return body;
+    return wellFormed(body);
   }
+  return wellFormedTexts(decoded);
 }
 
 /**

@@ -15,6 +15,17 @@ export function amountOf(value: unknown): number {
   return Number.NaN;
 }
 
+/**
+ * A coordinate in degrees from a number or from plain decimal text ("31.8669", "-0.5"): the way a
+ * back end writes one. Hexadecimal ("0x1F"), exponents ("1e-7") and other texts Number() would read
+ * are no coordinate; NaN for them.
+ */
+export function coordinateOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value === "string" && /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return Number(value);
+  return Number.NaN;
+}
+
 /** A text field: the text itself, a number written in decimal, else empty. */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;

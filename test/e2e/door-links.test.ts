@@ -51,13 +51,31 @@ async function keepLinksInPage(page: Page): Promise<void> {
   });
 }
 
-/** The phone is an iPhone, before the app starts. */
+/**
+ * The phone is an iPhone, before the app starts: Safari's user agent, and Apple's engine as the page
+ * sees it (Apple's vendor, an iPhone's platform, none of Chromium's own objects).
+ */
 async function asIphone(page: Page): Promise<void> {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, "userAgent", {
       get: () =>
         "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1",
     });
+    Object.defineProperty(navigator, "vendor", { get: () => "Apple Computer, Inc." });
+    Object.defineProperty(navigator, "platform", { get: () => "iPhone" });
+    Object.defineProperty(Navigator.prototype, "userAgentData", { get: () => undefined });
+    delete (window as { chrome?: unknown }).chrome;
+  });
+}
+
+/** The phone is an Android one, whose map app takes geo: links, before the app starts. */
+async function asAndroid(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "userAgent", {
+      get: () =>
+        "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36",
+    });
+    Object.defineProperty(navigator, "platform", { get: () => "Linux armv8l" });
   });
 }
 
@@ -79,6 +97,7 @@ async function openCustomersServed(page: Page): Promise<void> {
 describe("a phone number calls, an address opens the map app", () => {
   test("on the order details: tel: and geo: at the address's position", async () => {
     const { page } = tab();
+    await asAndroid(page);
     await logIn(tab(), "staff01");
     await openWangsOrder(page);
     await page.getByText(`客户电话：${WANG.phone}`, { exact: true }).waitFor();
@@ -111,6 +130,7 @@ describe("a phone number calls, an address opens the map app", () => {
 
   test('on a "服务对象信息" row: links of their own beside the row, which a tap on them does not open', async () => {
     const { page } = tab();
+    await asAndroid(page);
     await logIn(tab(), "staff01");
     await openCustomersServed(page);
     await page.getByRole("button", { name: `客户： ${WANG.name}`, exact: true }).waitFor();
@@ -154,6 +174,7 @@ describe("a phone number calls, an address opens the map app", () => {
         },
       ],
     });
+    await asAndroid(page);
     await logIn(tab(), "staff01");
     await openCustomersServed(page);
     expect(await hrefOf(mapLink(page, address))).toBe(`geo:0,0?q=${encodeURIComponent(address)}`);

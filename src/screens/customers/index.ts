@@ -1,13 +1,15 @@
 // Customer lists and the customer picker: the balance list, the information list with each
 // customer's service history, and the picker of the new order form.
+import { type CopyHandlers, type CopyState, copyHandlers } from "../../device/copyAddress";
 import type { Customer } from "../../records/customers";
 import type { WorkOrderPage } from "../../records/orders";
 import type { Key } from "../../records/values";
 import type { ScreenId } from "../../shell/screens";
-import type { Subsystem } from "../../shell/subsystem";
+import { joinHandlers, type Subsystem } from "../../shell/subsystem";
 import { type CustomerListHandlers, customerListHandlers } from "./lists";
 
-export interface CustomersState {
+/** The customer lists own the copy of an address too: an address is a customer's. */
+export interface CustomersState extends CopyState {
   /** The customers of the last assigned-customers reply; the visit filter fills it the same way. */
   customer: Customer[];
   /** Where the picker returns after a pick. */
@@ -31,7 +33,7 @@ export interface CustomersState {
   pre_show_history_service_detail_input_emptied: boolean;
 }
 
-export const customers: Subsystem<CustomersState, CustomerListHandlers> = {
+export const customers: Subsystem<CustomersState, CustomerListHandlers & CopyHandlers> = {
   name: "customers",
   state: () => ({
     customer: [],
@@ -47,8 +49,9 @@ export const customers: Subsystem<CustomersState, CustomerListHandlers> = {
     pre_userinfo_new_shouye_input_emptied: false,
     preRenderedExampleInput_emptied: false,
     pre_show_history_service_detail_input_emptied: false,
+    copy_address_notice: "",
   }),
-  handlers: customerListHandlers,
+  handlers: (app) => joinHandlers("customers", customerListHandlers(app), copyHandlers(app)),
   screens: {
     userinfo_new_shouye: () => import("./ui/CustomersBalance.vue"),
     userinfo_new: () => import("./ui/CustomersPicker.vue"),

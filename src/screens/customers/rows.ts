@@ -12,34 +12,46 @@ import {
 import { amountOf, recordOf } from "../../records/values";
 import { SearchIndex } from "./search";
 
-/** A row of the balance list and of the picker: name, each default address, balance. */
-export function balanceRowLines(c: Customer): string[] {
-  return [
-    `姓名：${shown(c.name)}`,
-    ...defaultAddresses(c).map((a) => `地址：${shown(a.address)}`),
-    `余额：${shown(c.customerBalance)}`,
-  ];
-}
-
-/** A balance row's number of lines, without building them: one per default address, and two. */
-export const balanceRowShape = (c: Customer): number => defaultAddresses(c).length + 2;
-
 /**
- * A piece of a row's line: a text, or a text the handset acts on: the customer's phone number (a
- * call) or one of his addresses (the map app at that address).
+ * A piece of a row's line: a label, a value the record holds (drawn isolated from the label, so that
+ * direction marks in it cannot reorder the line), or a value the handset acts on: the customer's
+ * phone number (a call) or one of his addresses (the map app at that address).
  */
 export type RowPiece =
-  | { readonly text: string; readonly call?: undefined; readonly map?: undefined }
-  | { readonly text: string; readonly call: true; readonly map?: undefined }
-  | { readonly text: string; readonly call?: undefined; readonly map: CustomerAddress };
+  | { readonly text: string; readonly value?: boolean; readonly call?: undefined; readonly map?: undefined }
+  | { readonly text: string; readonly value?: undefined; readonly call: true; readonly map?: undefined }
+  | {
+      readonly text: string;
+      readonly value?: undefined;
+      readonly call?: undefined;
+      readonly map: CustomerAddress;
+    };
 
 /** A line of a row, as its pieces; it reads as their texts run together. */
 export type RowLine = readonly RowPiece[];
 
 export const lineText = (line: RowLine): string => line.map((piece) => piece.text).join("");
 
-/** A balance row to draw: its lines are plain text. */
-export const balanceRow = (c: Customer): RowLine[] => balanceRowLines(c).map((text) => [{ text }]);
+/** A label and the value after it. */
+const labelled = (label: string, value: unknown): RowLine => [
+  { text: label },
+  { text: shown(value), value: true },
+];
+
+/** A row of the balance list and of the picker: name, each default address, balance. */
+export const balanceRow = (c: Customer): RowLine[] => [
+  labelled("姓名：", c.name),
+  ...defaultAddresses(c).map((a) => labelled("地址：", a.address)),
+  labelled("余额：", c.customerBalance),
+];
+
+/** A balance row as it reads. */
+export function balanceRowLines(c: Customer): string[] {
+  return balanceRow(c).map(lineText);
+}
+
+/** A balance row's number of lines, without building them: one per default address, and two. */
+export const balanceRowShape = (c: Customer): number => defaultAddresses(c).length + 2;
 
 /**
  * A row of the customer information list to draw: the default addresses run together on one line,
@@ -47,11 +59,11 @@ export const balanceRow = (c: Customer): RowLine[] => balanceRowLines(c).map((te
  */
 export function peopleRow(c: Customer): RowLine[] {
   return [
-    [{ text: `客户： ${shown(c.name)}` }],
+    labelled("客户： ", c.name),
     [{ text: "地址：" }, ...defaultAddresses(c).map((a) => ({ text: shown(a.address), map: a }))],
     [{ text: "联系电话：" }, { text: shown(c.phone), call: true }],
-    [{ text: `当月消费：${shown(c.consumption)}` }],
-    [{ text: `余额：${shown(c.customerBalance)}` }],
+    labelled("当月消费：", c.consumption),
+    labelled("余额：", c.customerBalance),
   ];
 }
 
@@ -67,13 +79,17 @@ export function peopleRowLines(c: Customer): string[] {
 }
 
 /** A row of one customer's service history; the last line is the state label at the row's right. */
-export function historyRowLines(o: WorkOrder): string[] {
+export function historyRow(o: WorkOrder): RowLine[] {
   return [
-    `客户： ${shown(recordOf<Customer>(o.cust)?.name)}`,
-    `项目：${productNamesText(o)}`,
-    `流水单号：${shown(o.orderNum)}`,
-    stateLabel(o),
+    labelled("客户： ", recordOf<Customer>(o.cust)?.name),
+    labelled("项目：", productNamesText(o)),
+    labelled("流水单号：", o.orderNum),
+    [{ text: stateLabel(o) }],
   ];
+}
+
+export function historyRowLines(o: WorkOrder): string[] {
+  return historyRow(o).map(lineText);
 }
 
 export function historyRows(page: WorkOrderPage | undefined): WorkOrder[] {

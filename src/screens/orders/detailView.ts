@@ -15,7 +15,7 @@ export type DetailKind = "pending" | "history" | "all";
  * opens; or the service items, one per entry.
  */
 export type DetailLine =
-  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "text"; readonly label: string; readonly value: string; readonly text: string }
   | { readonly kind: "phone"; readonly label: string; readonly phone: string }
   | {
       readonly kind: "address";
@@ -53,10 +53,16 @@ function progressOf(m: DetailFields): WorkOrder {
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== "";
 
 export function detailLines(m: DetailFields, kind: DetailKind): DetailLine[] {
-  const text = (t: string): DetailLine => ({ kind: "text", text: t });
+  // A label and the record's value after it, which the screen draws isolated from the label.
+  const text = (label: string, value: string): DetailLine => ({
+    kind: "text",
+    label,
+    value,
+    text: label + value,
+  });
   const progress = progressOf(m);
   const lines: DetailLine[] = [
-    text(`客户姓名：${shown(m.history_detail_client_name)}`),
+    text("客户姓名：", shown(m.history_detail_client_name)),
     { kind: "phone", label: "客户电话：", phone: shown(m.history_detail_client_tel) },
     {
       kind: "address",
@@ -66,31 +72,29 @@ export function detailLines(m: DetailFields, kind: DetailKind): DetailLine[] {
     },
   ];
   if (m.history_detail_fu_wu_one_type !== "")
-    lines.push(text(`服务类型一：${m.history_detail_fu_wu_one_type}`));
+    lines.push(text("服务类型一：", m.history_detail_fu_wu_one_type));
   if (m.history_detail_fu_wu_two_type !== "")
-    lines.push(text(`服务类型二：${m.history_detail_fu_wu_two_type}`));
+    lines.push(text("服务类型二：", m.history_detail_fu_wu_two_type));
   lines.push({
     kind: "items",
     label: "服务项：",
     items: serviceItemLines(m.history_detail_fu_wu_product, m.history_detail_fu_wu_two_type),
   });
-  lines.push(
-    text(`${kind === "history" ? "服务费用：" : "计费标准："}${shown(m.history_detail_serveMoney)}`),
-  );
+  lines.push(text(kind === "history" ? "服务费用：" : "计费标准：", shown(m.history_detail_serveMoney)));
   if (kind === "history" || isStarted(progress)) {
-    lines.push(text(`开始服务时间：${shown(m.history_detail_begin_time)}`));
+    lines.push(text("开始服务时间：", shown(m.history_detail_begin_time)));
   }
   if (kind === "history" || present(m.history_detail_end_time)) {
-    lines.push(text(`服务结束时间：${shown(m.history_detail_end_time)}`));
+    lines.push(text("服务结束时间：", shown(m.history_detail_end_time)));
   }
-  lines.push(text(`服务员姓名：${shown(m.history_detail_service_people)}`));
+  lines.push(text("服务员姓名：", shown(m.history_detail_service_people)));
   const state =
     kind === "pending"
       ? progressLabel(progress)
       : kind === "history"
         ? status(m.history_detail_orderType)
         : stateLabel(progress);
-  lines.push(text(`工单状态：${state}`));
+  lines.push(text("工单状态：", state));
   return lines;
 }
 

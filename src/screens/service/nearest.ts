@@ -1,7 +1,7 @@
 // The address of a customer nearest to the handset, for a meal delivery recorded with one scan.
 
 import type { CustomerAddress } from "../../records/customers";
-import { amountOf } from "../../records/values";
+import { coordinateOf } from "../../records/values";
 
 /** The earth model the back office measures with. */
 const A = 6378137.0;
@@ -31,9 +31,9 @@ export function andoyerLambert(lat1: number, lng1: number, lat2: number, lng2: n
   return d * (1 + F * (h1 * sf * (1 - sg) - h2 * (1 - sf) * sg));
 }
 
-/** Coordinates of an address as numbers (they may come as numeric text); NaN where missing. */
+/** Coordinates of an address as numbers (they may come as decimal text); NaN where missing. */
 function coordinates(address: CustomerAddress): [number, number] {
-  return [amountOf(address.addressLat), amountOf(address.addressLng)];
+  return [coordinateOf(address.addressLat), coordinateOf(address.addressLng)];
 }
 
 /**

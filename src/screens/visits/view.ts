@@ -32,13 +32,15 @@ export interface VisitDetailLine {
   readonly label: string;
   readonly value: string;
   readonly call?: boolean;
+  /** The customer's address, which a long press copies. */
+  readonly address?: boolean;
 }
 
 export function visitDetailView(visit: VisitRecord | undefined): VisitDetailLine[] {
   return [
     { label: "回访客户：", value: shown(visit?.customer?.name) },
     { label: "客户电话：", value: shown(visit?.customer?.phone), call: true },
-    { label: "客户地址：", value: shown(visit?.custAddress?.address) },
+    { label: "客户地址：", value: shown(visit?.custAddress?.address), address: true },
     { label: "备注：", value: shown(visit?.detail) },
     { label: "回访时间：", value: shown(visit?.visitTime) },
     { label: "回访人姓名：", value: shown(visit?.servePerson?.name) },
