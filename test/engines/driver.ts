@@ -14,6 +14,8 @@ export interface EngineDriver {
   /** Opens the address and waits for its page to load. */
   open(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** The handset's back key, as the browser's own back gives it to the page. */
+  back(): Promise<void>;
   /** Runs the script in the page and answers what it answered (a promise's value once settled). */
   run<A, R>(script: PageScript<A, R>, arg: A): Promise<R>;
   /**

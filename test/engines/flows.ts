@@ -16,6 +16,7 @@ import { askServer } from "../e2e/support/askServer";
 import { DOORS } from "../e2e/support/fakeCamera";
 import type { Engine, EngineDriver, PageScript } from "./driver";
 import {
+  cancelTheSystemCamera,
   controlled,
   dropScannerCode,
   holdDate,
@@ -30,6 +31,7 @@ import {
   passwordKept,
   pressed,
   standAtTheDoor,
+  systemCameraClosings,
   unansweredKeptFiles,
   type Wanted,
 } from "./page";
@@ -294,6 +296,37 @@ export async function engineFlows(engine: Engine): Promise<void> {
       );
       await u.tap("提交");
       await u.home();
+    });
+
+    // Before Chromium 113 a file input said nothing when the system camera was closed without a
+    // picture: the camera's attempt stayed open, and took the next press of the back key.
+    test("the system camera closed without a picture, where the engine does not say so: the back key is the app's again", async () => {
+      const u = user();
+      await u.logIn();
+      await browser().run(cancelTheSystemCamera, undefined);
+      await u.tap("我的任务");
+      await u.title("我的任务");
+      await u.tap("拍照");
+      await u.title("拍照");
+      await u.tap("添加照片");
+      await until(
+        "the system camera to be closed",
+        async () => (await browser().run(systemCameraClosings, undefined)) === 1,
+      );
+      await browser().back();
+      await u.see("确定要退出吗?");
+      await u.tap("取消");
+      await u.title("拍照");
+      // The camera opens again, and its closing leaves the back key to the app again.
+      await u.tap("添加照片");
+      await until(
+        "the system camera to be closed again",
+        async () => (await browser().run(systemCameraClosings, undefined)) === 2,
+      );
+      await browser().back();
+      await u.see("确定要退出吗?");
+      await u.tap("取消");
+      await u.title("拍照");
     });
 
     test(`the home screen at ${LARGEST_TEXT} px text on a ${PHONE.width}×${PHONE.height} phone`, async () => {

@@ -402,6 +402,42 @@ export function standAtTheDoor({ code, latitude, longitude }: DoorDevices): void
 }
 
 /**
+ * The handset with no camera the page may use, so that the app hands over to the system's camera app
+ * through a file input, and a camera app that is closed without a picture, as an engine tells it that
+ * fires no `cancel` event for the input (Chromium before 113, Safari before 16.4): opening the camera
+ * app takes the page's focus, closing it gives the focus back, and no file is chosen. The input's click
+ * opens it (a real one would open the engine's own file chooser). Each closing is counted in the page
+ * (`systemCameraClosings`). Run once the page has loaded.
+ */
+export function cancelTheSystemCamera(): void {
+  const noCamera = () => Promise.reject(new DOMException("no camera here", "NotFoundError"));
+  if (typeof MediaDevices === "function") MediaDevices.prototype.getUserMedia = noCamera;
+  else
+    Object.defineProperty(Navigator.prototype, "mediaDevices", {
+      configurable: true,
+      get: () => ({ getUserMedia: noCamera }),
+    });
+  const counted = window as unknown as { systemCameraClosed?: number };
+  counted.systemCameraClosed = 0;
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== "file" || !this.hasAttribute("capture")) {
+      click.call(this);
+      return;
+    }
+    window.dispatchEvent(new FocusEvent("blur"));
+    window.setTimeout(() => {
+      window.dispatchEvent(new FocusEvent("focus"));
+      counted.systemCameraClosed = (counted.systemCameraClosed ?? 0) + 1;
+    }, 0);
+  };
+}
+
+/** How often the system's camera app of `cancelTheSystemCamera` has been closed. */
+export const systemCameraClosings = (): number =>
+  (window as unknown as { systemCameraClosed?: number }).systemCameraClosed ?? 0;
+
+/**
  * For an engine whose client has no event for them: the errors the page throws and leaves uncaught
  * from now on, kept in the page until `takeRecordedErrors` reads them. Run after each load.
  */

@@ -200,6 +200,11 @@ export const webKit: Engine = {
         await session.get(url);
         await session.executeScript(recordErrors);
       },
+      // The page's own step back in its history: WebDriver's back skips the entries a page added
+      // without a user's gesture, as WebKit's back list does (an iPhone has no back key to press).
+      back: async () => {
+        await session.executeScript(() => window.history.back());
+      },
       reload: async () => {
         await keepErrors();
         await session.navigate().refresh();
