@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, extname, join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import vue from "@vitejs/plugin-vue";
-import { defineConfig, normalizePath, type Plugin } from "vite";
+import { defineConfig, normalizePath, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The built-in default base address is a build setting: DEFAULT_BASE_URL when given, otherwise the
@@ -156,6 +156,52 @@ export function chunkAddresses(): Plugin {
       });
     },
   };
+}
+
+type CssOptions = NonNullable<UserConfig["css"]>;
+/** A PostCSS plugin, as Vite's CSS options take it. */
+type CssPlugin = NonNullable<Exclude<CssOptions["postcss"], string | undefined>["plugins"]>[number];
+
+/** What the wrapping fallback reads of a declaration and its rule (PostCSS's nodes). */
+interface CssDeclaration {
+  readonly prop: string;
+  readonly value: string;
+  readonly parent?: { each(visit: (node: { type: string; prop?: string; value?: string }) => void): unknown };
+  cloneBefore(overrides: { prop: string; value: string }): unknown;
+}
+
+/**
+ * `overflow-wrap: anywhere` is unknown before Safari 15.4, which drops the declaration, so a long
+ * unbroken Latin or digit text (an address, a number) was clipped there instead of wrapped. Before
+ * every such declaration, in every style sheet and component style the build or the dev server
+ * handles, stand the forms those engines know: `word-break: break-word`, which also lets the text's
+ * smallest width shrink as `anywhere` does (in a flex item, say), unless the rule sets a word-break of
+ * its own, and `overflow-wrap: break-word`. Engines that know `anywhere` take the last of them.
+ */
+export function wrapFallbacks(): CssPlugin {
+  const fallBack = (declaration: CssDeclaration) => {
+    if (declaration.value.trim().toLowerCase() !== "anywhere") return;
+    const before: Array<{ prop: string; value: string }> = [];
+    let ownWordBreak = false;
+    let reached = false;
+    declaration.parent?.each((node) => {
+      if (node === (declaration as unknown)) reached = true;
+      if (node.type !== "decl") return;
+      const prop = node.prop?.toLowerCase();
+      if (prop === "word-break") ownWordBreak = true;
+      if (!reached) before.push({ prop: prop ?? "", value: (node.value ?? "").trim().toLowerCase() });
+    });
+    const has = (prop: string, value: string) => before.some((d) => d.prop === prop && d.value === value);
+    // A clone keeps the declaration's !important.
+    if (!ownWordBreak && !has("word-break", "break-word"))
+      declaration.cloneBefore({ prop: "word-break", value: "break-word" });
+    if (!has("overflow-wrap", "break-word") && !has("word-wrap", "break-word"))
+      declaration.cloneBefore({ prop: "overflow-wrap", value: "break-word" });
+  };
+  return {
+    postcssPlugin: "wrap-fallbacks",
+    Declaration: { "overflow-wrap": fallBack, "word-wrap": fallBack },
+  } as unknown as CssPlugin;
 }
 
 /** V8's hint that every function of the file is called while the page loads. */
@@ -317,6 +363,7 @@ export default defineConfig({
     // Every component is written with the Composition API (Vant's too): Vue's Options API code goes.
     __VUE_OPTIONS_API__: "false",
   },
+  css: { postcss: { plugins: [wrapFallbacks()] } },
   build: {
     outDir,
     emptyOutDir: true,
