@@ -18,7 +18,6 @@ import type { Engine, EngineDriver, PageScript } from "./driver";
 import {
   cancelTheSystemCamera,
   controlled,
-  dropScannerCode,
   holdDate,
   idleTurns,
   keepAgain,
@@ -30,6 +29,7 @@ import {
   pageText,
   passwordKept,
   pressed,
+  refuseScannerCode,
   standAtTheDoor,
   systemCameraClosings,
   unansweredKeptFiles,
@@ -404,32 +404,31 @@ export async function engineFlows(engine: Engine): Promise<void> {
 
     // Chromium 92 keeps a failed import for the page: a scan that could not load the scanner's code
     // said so at every later scan, until a reload.
-    test("a scan that could not load the scanner's code without the stand-in, then one with it back: it reads and saves", async () => {
+    test("a scan that could not load the scanner's code, then one that can: it reads and saves", async (context) => {
+      if (engine.keepsLoadedCode) context.skip(engine.keepsLoadedCode);
       const u = user();
       await u.logIn();
       await until("the app's service worker to control the page", () => browser().run(controlled, undefined));
-      const dropped = await browser().run(dropScannerCode, undefined);
-      expect(dropped.length).toBeGreaterThan(0);
+      await u.tap("医疗保健");
+      await u.title("医疗保健");
+      await u.tap("健康检查");
+      await u.title("健康检查");
+      const refused = await browser().run(refuseScannerCode, undefined);
+      expect(refused.length).toBeGreaterThan(0);
+      let keptAgain = false;
       try {
-        await u.tap("医疗保健");
-        await u.title("医疗保健");
+        // The product's scan is the first thing its tap does.
         await u.tap("健康检查");
-        await u.title("健康检查");
-        // The product's scan is the first thing its tap does, before it asks the stand-in anything.
-        await testServer.stop();
-        try {
-          await u.tap("健康检查");
-          await u.see("扫描二维码失败： 二维码识别组件加载失败，请检查网络后重试");
-          await u.tap("确定");
-        } finally {
-          await testServer.start();
-        }
-        await u.tap("首页");
-        await u.home();
-        await u.scanAtWangsDoorAndSave();
+        await u.see("扫描二维码失败： 二维码识别组件加载失败，请检查网络后重试");
+        await u.tap("确定");
+        await browser().run(keepAgain, refused);
+        keptAgain = true;
       } finally {
-        await browser().run(keepAgain, dropped);
+        if (!keptAgain) await browser().run(keepAgain, refused);
       }
+      await u.tap("首页");
+      await u.home();
+      await u.scanAtWangsDoorAndSave();
     });
   });
 }

@@ -258,12 +258,12 @@ export async function keepsADecoder(): Promise<boolean> {
 }
 
 /**
- * Takes the scanner's code (its view and its decoders) out of the service worker's copy, as on a page
- * whose worker has not kept the app yet, or that has none; answers their addresses as kept, for
- * `keepAgain`.
+ * Makes the scanner's code (its view and its decoders) impossible to load: the service worker's copy
+ * answers each of its files with a 503, as a server that is down answers behind a proxy, so that no
+ * cache of the engine's own answers them instead. Answers the files as kept, for `keepAgain`.
  */
-export async function dropScannerCode(): Promise<string[]> {
-  const dropped: string[] = [];
+export async function refuseScannerCode(): Promise<string[]> {
+  const refused: string[] = [];
   for (const name of await caches.keys()) {
     if (!name.startsWith("qorvel-app")) continue;
     const cache = await caches.open(name);
@@ -274,18 +274,23 @@ export async function dropScannerCode(): Promise<string[]> {
         )
       )
         continue;
-      await cache.delete(request);
-      dropped.push(`${name} ${request.url}`);
+      await cache.put(request, new Response("", { status: 503 }));
+      refused.push(`${name} ${request.url}`);
     }
   }
-  return dropped;
+  return refused;
 }
 
-/** Puts what `dropScannerCode` took back into the worker's copy (with the network there). */
-export async function keepAgain(dropped: string[]): Promise<void> {
-  for (const entry of dropped) {
+/**
+ * Puts the files that `refuseScannerCode` refused back into the worker's copy, from the stand-in (the
+ * worker answers a file its copy lacks from the network).
+ */
+export async function keepAgain(refused: string[]): Promise<void> {
+  for (const entry of refused) {
     const [name = "", url = ""] = entry.split(" ");
-    await (await caches.open(name)).add(url);
+    const cache = await caches.open(name);
+    await cache.delete(url);
+    await cache.add(url);
   }
 }
 

@@ -98,6 +98,9 @@ const SMALL_BARS =
 
 export const webKit: Engine = {
   name: "WebKitGTK",
+  keepsLoadedCode:
+    "WebKit answers a script that an earlier page loaded from its own memory, even where the service " +
+    "worker refuses it",
 
   async locate() {
     const found = { webDriver: onPath("WebKitWebDriver"), miniBrowser: miniBrowser(), xvfb: onPath("Xvfb") };
