@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { extname, join } from "node:path";
+import { dirname, extname, join, relative } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import vue from "@vitejs/plugin-vue";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, normalizePath, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The built-in default base address is a build setting: DEFAULT_BASE_URL when given, otherwise the
@@ -31,13 +31,10 @@ export const ENGINE_FLOOR = ["chrome90", "edge90", "safari15", "ios15", "firefox
 
 /** Where the app's own caches begin their names; the start-up cache clearing leaves these alone. */
 const CACHE_ID = "qorvel-app";
-/** The QR decoder's files, kept apart from the copy of the app (www/decoder-worker.js, same name). */
+/** The ZXing WebAssembly, kept apart from the copy of the app (www/decoder-worker.js, same name). */
 const DECODER_CACHE = `${CACHE_ID}-decoder`;
-/**
- * The decoder's files: the ZXing WebAssembly, and the JavaScript decoder's chunk for engines whose page
- * may not compile WebAssembly (www/decoder-worker.js, the same files).
- */
-const DECODER_FILE = /(\.wasm|\/BrowserJsDecoder-[\w-]+\.js)$/;
+/** The ZXing WebAssembly's file (www/decoder-worker.js, the same file). */
+const DECODER_FILE = /\.wasm$/;
 
 /** A glyph as a picture that the icon's text colour fills, the way Vant's font drew it. */
 function glyph(name: string, svgBody: string): string {
@@ -101,6 +98,110 @@ export function decoderFieldsAsProperties(): Plugin {
       return { code: code.replace(/#([A-Za-z_$][\w$]*)/g, "_$$$1"), map: null };
     },
   };
+}
+
+const CHUNK_ADDRESS = "?chunk";
+const CHUNK_ADDRESS_ID = "\0chunk-address:";
+const CHUNK_TOKEN = /__CHUNK_ADDRESS_(\d+)__/g;
+
+/**
+ * `import address from "./Module?chunk"`: the address of the chunk that a dynamic import of the module
+ * loads (the module itself is not loaded by this), for importing it again at an address of one's own
+ * (src/platform/chunkImport.ts). The address follows the chunk's name and hash; a module that no dynamic
+ * import makes a chunk of its own stops the build. In the dev server, the module's own address.
+ */
+export function chunkAddresses(): Plugin {
+  let root = "";
+  let serving = false;
+  const modules: string[] = [];
+  return {
+    name: "chunk-addresses",
+    enforce: "pre",
+    configResolved(config) {
+      root = config.root;
+      serving = config.command === "serve";
+    },
+    async resolveId(source, importer) {
+      if (!source.endsWith(CHUNK_ADDRESS)) return null;
+      const resolved = await this.resolve(source.slice(0, -CHUNK_ADDRESS.length), importer);
+      return resolved ? `${CHUNK_ADDRESS_ID}${resolved.id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(CHUNK_ADDRESS_ID)) return null;
+      const file = id.slice(CHUNK_ADDRESS_ID.length);
+      if (serving) {
+        const path = relative(root, file);
+        const served = path.startsWith("..")
+          ? `/@fs/${normalizePath(file).replace(/^\//, "")}`
+          : `/${normalizePath(path)}`;
+        return `export default new URL(${JSON.stringify(served)}, location.href).href;`;
+      }
+      if (!modules.includes(file)) modules.push(file);
+      // A token that renderChunk turns into the chunk's file name, once chunks have names (with the
+      // bundler's placeholders for their hashes, which it fills in everywhere, hashing included). Not
+      // written as new URL(…, import.meta.url), which Vite takes for an asset's address.
+      return `const here = import.meta.url;\nexport default new URL("__CHUNK_ADDRESS_${modules.indexOf(file)}__", here).href;`;
+    },
+    renderChunk(code, chunk, _options, meta) {
+      if (!code.includes("__CHUNK_ADDRESS_")) return null;
+      return code.replace(CHUNK_TOKEN, (_token, index: string) => {
+        const file = modules[Number(index)] ?? "";
+        const target = Object.values(meta.chunks).find((other) => other.facadeModuleId === file);
+        if (!target)
+          throw new Error(
+            `${file} is imported by its chunk's address, but no dynamic import makes it a chunk`,
+          );
+        const path = relative(dirname(chunk.fileName), target.fileName).split("\\").join("/");
+        return path.startsWith(".") ? path : `./${path}`;
+      });
+    },
+  };
+}
+
+type CssOptions = NonNullable<UserConfig["css"]>;
+/** A PostCSS plugin, as Vite's CSS options take it. */
+type CssPlugin = NonNullable<Exclude<CssOptions["postcss"], string | undefined>["plugins"]>[number];
+
+/** What the wrapping fallback reads of a declaration and its rule (PostCSS's nodes). */
+interface CssDeclaration {
+  readonly prop: string;
+  readonly value: string;
+  readonly parent?: { each(visit: (node: { type: string; prop?: string; value?: string }) => void): unknown };
+  cloneBefore(overrides: { prop: string; value: string }): unknown;
+}
+
+/**
+ * `overflow-wrap: anywhere` is unknown before Safari 15.4, which drops the declaration, so a long
+ * unbroken Latin or digit text (an address, a number) was clipped there instead of wrapped. Before
+ * every such declaration, in every style sheet and component style the build or the dev server
+ * handles, stand the forms those engines know: `word-break: break-word`, which also lets the text's
+ * smallest width shrink as `anywhere` does (in a flex item, say), unless the rule sets a word-break of
+ * its own, and `overflow-wrap: break-word`. Engines that know `anywhere` take the last of them.
+ */
+export function wrapFallbacks(): CssPlugin {
+  const fallBack = (declaration: CssDeclaration) => {
+    if (declaration.value.trim().toLowerCase() !== "anywhere") return;
+    const before: Array<{ prop: string; value: string }> = [];
+    let ownWordBreak = false;
+    let reached = false;
+    declaration.parent?.each((node) => {
+      if (node === (declaration as unknown)) reached = true;
+      if (node.type !== "decl") return;
+      const prop = node.prop?.toLowerCase();
+      if (prop === "word-break") ownWordBreak = true;
+      if (!reached) before.push({ prop: prop ?? "", value: (node.value ?? "").trim().toLowerCase() });
+    });
+    const has = (prop: string, value: string) => before.some((d) => d.prop === prop && d.value === value);
+    // A clone keeps the declaration's !important.
+    if (!ownWordBreak && !has("word-break", "break-word"))
+      declaration.cloneBefore({ prop: "word-break", value: "break-word" });
+    if (!has("overflow-wrap", "break-word") && !has("word-wrap", "break-word"))
+      declaration.cloneBefore({ prop: "overflow-wrap", value: "break-word" });
+  };
+  return {
+    postcssPlugin: "wrap-fallbacks",
+    Declaration: { "overflow-wrap": fallBack, "word-wrap": fallBack },
+  } as unknown as CssPlugin;
 }
 
 /** V8's hint that every function of the file is called while the page loads. */
@@ -189,6 +290,7 @@ export default defineConfig({
   plugins: [
     vantIconsWithoutFont(),
     decoderFieldsAsProperties(),
+    chunkAddresses(),
     vue(),
     VitePWA({
       // The app offers a new version and takes it when the user taps the offer (src/platform/update).
@@ -223,13 +325,16 @@ export default defineConfig({
         // protocol requests (form POSTs to the base address, photo uploads) always go to the network,
         // and no navigation falls back to the app.
         globPatterns: ["**/*.{html,js,css,png,jpg,svg,webmanifest}"],
-        globIgnores: ["**/*.br", "**/*.gz", "**/BrowserJsDecoder-*.js"],
+        // The JavaScript QR decoder's chunk is part of the copy like every other chunk (some 13 kB
+        // compressed), so that the page finds it by its address whatever the network did: engines
+        // whose page may not compile WebAssembly load it at their first scan, as a module.
+        globIgnores: ["**/*.br", "**/*.gz"],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: null,
-        // The QR decoder's files are no part of the copy: a browser with a QR detector of its own never
-        // fetches them, and each other browser needs one of the two. Where the app fetches one (at
-        // idle, into this cache, or at a scan), it is answered from here from then on, also without a
-        // network.
+        // The ZXing WebAssembly (some 315 kB) is no part of the copy: a browser with a QR detector of
+        // its own never fetches it, nor does an engine whose page may not compile it. Where the app
+        // fetches it (at idle, into this cache, or at a scan), it is answered from here from then on,
+        // also without a network.
         runtimeCaching: [
           {
             urlPattern: DECODER_FILE,
@@ -258,6 +363,7 @@ export default defineConfig({
     // Every component is written with the Composition API (Vant's too): Vue's Options API code goes.
     __VUE_OPTIONS_API__: "false",
   },
+  css: { postcss: { plugins: [wrapFallbacks()] } },
   build: {
     outDir,
     emptyOutDir: true,

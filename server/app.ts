@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Handler, Subsystem } from "./endpoints/endpoint.ts";
 import { SUBSYSTEMS } from "./endpoints/index.ts";
 import { DEFAULT_PHOTO_QUOTA_BYTES } from "./endpoints/photos.ts";
@@ -21,7 +21,7 @@ import {
 import type { Declared } from "./request/declaration.ts";
 import { Refusal, refusalText, refuse } from "./request/envelope.ts";
 import { type FormFields, parseFormBody } from "./request/form.ts";
-import { DEFAULT_ALLOWED_ORIGINS, guardOrigins } from "./request/origins.ts";
+import { DEFAULT_ALLOWED_ORIGINS, guardOrigins, protocolCors } from "./request/origins.ts";
 import { securityHeaders } from "./request/pageHeaders.ts";
 import { redirectPlainHttp } from "./request/plainHttp.ts";
 import { type RepeatOptions, RepeatStore, repeatedWrites } from "./request/repeats.ts";
@@ -103,6 +103,9 @@ const sendJson = (reply: FastifyReply, value: unknown) =>
 
 const NO_FIELDS: FormFields = new Map();
 
+const notFound = async (_request: FastifyRequest, reply: FastifyReply) =>
+  reply.code(404).send(refuse(refusalText(404)));
+
 export function buildServer({
   dbFile,
   project = "qorvel",
@@ -182,7 +185,8 @@ export function buildServer({
     app.decorate("attemptGuards", new AttemptGuards(app, attemptLimits));
   });
 
-  guardOrigins(app, { allowedOrigins, allowedHosts, development });
+  const origins = { allowedOrigins, allowedHosts, development };
+  guardOrigins(app, origins);
   securityHeaders(app);
 
   // As each endpoint declares itself: a limited attempt counted by its guard, a write done once, an
@@ -197,46 +201,59 @@ export function buildServer({
     (request) => (request.params as { endpoint?: string }).endpoint ?? "",
     writes,
   );
-  // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no parser
-  // here and is refused with 415. The handler runs and the reply goes out in the same turn unless the
-  // handler is async (the guarded ones are only while a failure is counted).
-  app.post<{ Params: { endpoint: string } }>(`/${project}/base/:endpoint`, onceHooks, (request, reply) => {
-    const path = request.params.endpoint;
-    const handler = formHandlers.get(path);
-    if (!handler) return reply.callNotFound();
-    const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
-    const value = handler(db, fields, request);
-    if (value instanceof Promise) return value.then((settled) => sendJson(reply, settled));
-    return sendJson(reply, value);
-  });
-
-  // An upload (the photos') has a route of its own, the only one that reads multipart bodies, so the
-  // multipart plugin's hooks run for its requests alone. Its body is the handler's to read.
-  // Uploads are counted per address before their body is read.
   app.decorate("photoQuotaBytes", photoQuotaBytes);
-  for (const [path, endpoint] of endpoints) {
-    if (!endpoint.upload) continue;
-    const upload = handlerOf(endpoint);
-    app.register(async (scope) => {
-      await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
-      const limited = scope.rateLimit({
-        max: uploadLimit.max,
-        timeWindow: uploadLimit.windowMs,
-        keyGenerator: (request) => `upload:${addressGroup(request.ip)}`,
+  // The handset's protocol: every endpoint under the base address, in a scope of its own, the only
+  // one with CORS.
+  app.register(
+    async (protocol) => {
+      await protocolCors(protocol, origins);
+      // An address under the base address that is no endpoint is answered in the protocol's scope,
+      // with its CORS, as every endpoint is (a not-found handler runs the hooks registered before it);
+      // a GET too, which the app's files would otherwise take.
+      protocol.setNotFoundHandler(notFound);
+      protocol.get("/*", notFound);
+      // Every endpoint but the upload reads a form body (a Map), or none; a multipart body has no
+      // parser here and is refused with 415. The handler runs and the reply goes out in the same turn
+      // unless the handler is async (the guarded ones are only while a failure is counted).
+      protocol.post<{ Params: { endpoint: string } }>("/:endpoint", onceHooks, (request, reply) => {
+        const path = request.params.endpoint;
+        const handler = formHandlers.get(path);
+        if (!handler) return reply.callNotFound();
+        const fields = request.body instanceof Map ? (request.body as FormFields) : NO_FIELDS;
+        const value = handler(db, fields, request);
+        if (value instanceof Promise) return value.then((settled) => sendJson(reply, settled));
+        return sendJson(reply, value);
       });
-      scope.post(`/${project}/base/${path}`, { onRequest: limited }, async (request, reply) => {
-        if (!request.isMultipart()) throw new Refusal(refusalText(415), { status: 415 });
-        return sendJson(reply, await upload(db, NO_FIELDS, request));
-      });
-    });
-  }
+
+      // An upload (the photos') has a route of its own, the only one that reads multipart bodies, so
+      // the multipart plugin's hooks run for its requests alone. Its body is the handler's to read.
+      // Uploads are counted per address before their body is read.
+      for (const [path, endpoint] of endpoints) {
+        if (!endpoint.upload) continue;
+        const upload = handlerOf(endpoint);
+        protocol.register(async (scope) => {
+          await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+          const limited = scope.rateLimit({
+            max: uploadLimit.max,
+            timeWindow: uploadLimit.windowMs,
+            keyGenerator: (request) => `upload:${addressGroup(request.ip)}`,
+          });
+          scope.post(`/${path}`, { onRequest: limited }, async (request, reply) => {
+            if (!request.isMultipart()) throw new Refusal(refusalText(415), { status: 415 });
+            return sendJson(reply, await upload(db, NO_FIELDS, request));
+          });
+        });
+      }
+    },
+    { prefix: `/${project}/base` },
+  );
 
   // Routes of subsystems outside the handset's protocol, each in a scope of its own.
   for (const { routes } of subsystems) {
     if (routes) app.register(async (scope) => routes(scope, { db, project }));
   }
 
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refuse(refusalText(404))));
+  app.setNotFoundHandler(notFound);
   app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send(error.envelope);
     const status =

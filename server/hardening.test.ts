@@ -171,6 +171,59 @@ describe("origins", () => {
     },
   );
 
+  // The CORS plugin stood on every answer, the app's files among them: a script's answer said
+  // "Vary: Origin", and the service worker, which had kept it from a request without an Origin, found
+  // nothing for the module request of the page, which carries one.
+  describe("of the app's files and the routes beside the protocol", () => {
+    const app = () => {
+      const root = join(files.dir, "files");
+      mkdirSync(join(root, "assets"), { recursive: true });
+      writeFileSync(join(root, "index.html"), "<!doctype html><title>app</title>");
+      writeFileSync(join(root, "assets", "decoder.js"), "export {};");
+      return server({ staticDir: root });
+    };
+
+    it.each([
+      { name: "the app's page", method: "GET", url: "/" },
+      { name: "a script", method: "GET", url: "/assets/decoder.js" },
+      { name: "a script's preflight", method: "OPTIONS", url: "/assets/decoder.js" },
+      { name: "a missing file", method: "GET", url: "/assets/nothing.js" },
+      { name: "the demo codes page", method: "GET", url: "/demo/codes" },
+      { name: "the supervisors' photo list", method: "GET", url: "/qorvel/supervisor/orders/WO101/photos" },
+    ] as const)("answer $name the same to every origin", async ({ method, url }) => {
+      const served = app();
+      for (const origin of [undefined, "capacitor://localhost", "https://evil.example"]) {
+        const response = await served.inject({
+          method,
+          url,
+          headers: origin ? { origin, "access-control-request-method": "GET" } : {},
+        });
+        expect(String(response.headers.vary ?? "")).not.toMatch(/origin/i);
+        expect(Object.keys(response.headers).filter((name) => name.startsWith("access-control-"))).toEqual(
+          [],
+        );
+      }
+    });
+
+    it.each([
+      { name: "an endpoint", method: "POST", url: LOGIN },
+      { name: "an endpoint's preflight", method: "OPTIONS", url: LOGIN },
+      { name: "the upload's preflight", method: "OPTIONS", url: UPLOAD },
+      { name: "the upload", method: "POST", url: UPLOAD },
+      { name: "no endpoint", method: "POST", url: "/qorvel/base/nothing.sy" },
+      { name: "a GET of no endpoint", method: "GET", url: "/qorvel/base/nothing.sy" },
+      { name: "a path below the base address", method: "GET", url: "/qorvel/base/a/b" },
+      { name: "another method", method: "DELETE", url: LOGIN },
+    ] as const)("leave the protocol's CORS as it was: $name", async ({ method, url }) => {
+      const served = app();
+      const listed = await served.inject({ method, url, headers: { origin: "capacitor://localhost" } });
+      expect(listed.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+      expect(listed.headers.vary).toMatch(/Origin/);
+      const other = await served.inject({ method, url, headers: { origin: "https://evil.example" } });
+      expect(other.headers).not.toHaveProperty("access-control-allow-origin");
+    });
+  });
+
   it("takes its list from the setting", async () => {
     const app = server({ allowedOrigins: ["https://office.example"] });
     expect((await call(app, "https://office.example")).headers["access-control-allow-origin"]).toBe(

@@ -14,3 +14,9 @@ declare module "*.vue" {
 }
 /** Where the names of the app's own caches (its service worker's copy of the app) begin. */
 declare const __CACHE_ID__: string;
+
+/** The address of the chunk that holds a module, as a page imports it (vite.config.ts, chunkAddresses). */
+declare module "*?chunk" {
+  const address: string;
+  export default address;
+}

@@ -82,26 +82,30 @@ export function hostAllowed(host: string | undefined, listed: ReadonlySet<string
   return isIP(name) !== 0 || listed.has(name);
 }
 
+/** Whether a page of `origin` may call the protocol: a listed origin, or the page's own. */
+type OriginAllowed = (request: FastifyRequest, origin: string) => boolean;
+
+function allowedOrigins(options: OriginOptions): OriginAllowed {
+  const listed = new Set([...options.allowedOrigins, ...(options.development ? DEVELOPMENT_ORIGINS : [])]);
+  // The page's own origin, by its host and port alone: behind a proxy that ends TLS, an https page
+  // reaches this server over http, and the Host (checked in guardOrigins) says it is this server
+  // either way.
+  return (request, origin) => listed.has(origin) || originHost(origin) === request.host?.toLowerCase();
+}
+
 /**
- * The origin checks of every request, as one concern:
- * - CORS (@fastify/cors) for the listed origins and the server's own: the origin is echoed back,
- *   never "*", so a web page elsewhere cannot read orders through a visitor's browser. Any other
- *   origin gets no CORS header, its preflight included. A preflight need not name its method (the
- *   handset's requests are all POSTs of a form).
+ * The origin checks of every request, of the app's files as of the protocol:
  * - A request that can change something (any method but GET, HEAD and OPTIONS) sent by a page of
- *   any other origin is refused before it is read. Without this a form on any web site could still
- *   void an order with a "simple" cross-site POST, whose answer CORS only hides.
+ *   an origin that may not call the protocol is refused before it is read. Without this a form on
+ *   any web site could still void an order with a "simple" cross-site POST, whose answer CORS only
+ *   hides.
  * - A request whose Host is not one the server goes by is refused, so that a web site whose name
  *   its DNS turns into this server's address (DNS rebinding) cannot pass for the server's own
  *   origin.
  */
 export function guardOrigins(app: FastifyInstance, options: OriginOptions): void {
-  const listed = new Set([...options.allowedOrigins, ...(options.development ? DEVELOPMENT_ORIGINS : [])]);
+  const allowed = allowedOrigins(options);
   const hosts = new Set([...ownHostNames(), ...options.allowedHosts.map((host) => hostNameOf(host))]);
-  // The page's own origin, by its host and port alone: behind a proxy that ends TLS, an https page
-  // reaches this server over http, and the Host (checked above) says it is this server either way.
-  const allowed = (request: FastifyRequest, origin: string) =>
-    listed.has(origin) || originHost(origin) === request.host?.toLowerCase();
 
   app.addHook("onRequest", (request, _reply, done) => {
     if (!hostAllowed(request.headers.host, hosts)) return done(new Refusal(FOREIGN_HOST, { status: 403 }));
@@ -111,8 +115,22 @@ export function guardOrigins(app: FastifyInstance, options: OriginOptions): void
       return done(new Refusal(FOREIGN_ORIGIN, { status: 403 }));
     done();
   });
+}
 
-  app.register(fastifyCors, {
+/**
+ * CORS (@fastify/cors) of the protocol's routes, registered in their scope: for the listed origins
+ * and the server's own, the origin is echoed back, never "*", so a web page elsewhere cannot read
+ * orders through a visitor's browser. Any other origin gets no CORS header, its preflight included. A
+ * preflight need not name its method (the handset's requests are all POSTs of a form).
+ *
+ * The app's own files are no part of it: they are served to the page's own origin, and an answer
+ * that varies by Origin is one that a cache keyed by request (the service worker's copy of the app)
+ * no longer finds for a module request, which carries an Origin, once it was kept from a request
+ * without one.
+ */
+export async function protocolCors(scope: FastifyInstance, options: OriginOptions): Promise<void> {
+  const allowed = allowedOrigins(options);
+  await scope.register(fastifyCors, {
     delegator: (request, answer) => {
       const { origin } = request.headers;
       answer(null, {

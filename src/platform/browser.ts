@@ -4,6 +4,7 @@
 // The services the login screen needs (requests, storage, timers, device events) are part of the first
 // load; every other adapter, with Vant's dialog and toast, loads the first time it is asked something
 // (./lazy.ts), behind the same interface.
+import { chunkImporter } from "./chunkImport";
 import { BrowserClipboard } from "./clipboard/BrowserClipboard";
 import { SystemClock } from "./clock/SystemClock";
 import { BrowserCredentialStore } from "./credentials/BrowserCredentialStore";
@@ -26,6 +27,7 @@ import {
 import { BrowserMapApp } from "./maps/BrowserMapApp";
 import { BrowserNetworkStatus } from "./network/BrowserNetworkStatus";
 import type { Platform } from "./ports";
+import scannerChunk from "./scanner/BrowserQrScanner?chunk";
 import { BrowserTimers } from "./timers/BrowserTimers";
 import { BrowserScreenWakeLock } from "./wakeLock/BrowserScreenWakeLock";
 
@@ -45,9 +47,10 @@ export function browserPlatform(): Platform {
   const camera = new LazyCamera(
     new Lazy(async () => new (await import("./camera/BrowserCamera")).BrowserCamera(photos)),
   );
-  const scanner = new LazyQrScanner(
-    new Lazy(async () => new (await import("./scanner/BrowserQrScanner")).BrowserQrScanner()),
-  );
+  // The scanner's code by its address, so that a load that failed (the network gone at a first scan
+  // where no service worker keeps the app) is loaded at the next scan on every engine.
+  const importScanner = chunkImporter(() => import("./scanner/BrowserQrScanner"), scannerChunk);
+  const scanner = new LazyQrScanner(new Lazy(async () => new (await importScanner()).BrowserQrScanner()));
   const device = new BrowserDeviceEvents({
     // As on a handset, the back key first closes the open scanner or camera view (the cancelled result)
     // or an open dialog (a confirm answers 0).

@@ -4,7 +4,8 @@
 // scans with it without a network. A browser that reads QR codes itself never fetches it. An engine
 // that does not know the policy's 'wasm-unsafe-eval' (Chromium before 97, Safari before 16) refuses
 // to compile WebAssembly: stood in for here by the page's policy without that source, there the app
-// keeps and scans with its JavaScript decoder, and never fetches the .wasm.
+// scans with its JavaScript decoder, whose chunk the worker's copy of the app holds, and never fetches
+// the .wasm.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -73,26 +74,36 @@ describe("an engine whose page may not compile WebAssembly", () => {
     origin: () => proxy.origin,
   });
 
-  test("the JavaScript decoder is kept instead of the .wasm, and an offline scan reads with it", async () => {
+  test("the JavaScript decoder's chunk comes from the worker's copy at an offline scan, as a module", async () => {
     const tab = await openRefusing();
     const { page, context } = tab;
     // The page's compile check is refused, as such an engine refuses it, and Chromium says so.
     tab.expectConsoleError(/WebAssembly/);
     await logIn(tab, "staff02");
     await controlled(page);
-    await poll(() => decoderCache(page)).toEqual([expect.stringMatching(/\/BrowserJsDecoder-[\w-]+\.js$/)]);
-    const [jsDecoder = ""] = await decoderCache(page);
-    // No .wasm is fetched for an engine that cannot run it, nor kept by any cache.
+    expect((await kept(page)).filter((path) => /\/BrowserJsDecoder-[\w-]+\.js$/.test(path))).toHaveLength(1);
+    // Two more idle turns of the page: what it keeps for offline scans once idle, it has asked for.
+    await page.evaluate(
+      () =>
+        new Promise((done) => requestIdleCallback(() => requestIdleCallback(() => setTimeout(done, 300)))),
+    );
+    // Nothing is kept apart for an engine that cannot run the .wasm, which is never fetched; the
+    // decoder's chunk was not loaded before the scan.
+    expect(await decoderCache(page)).toEqual([]);
     expect((await kept(page)).filter((path) => path.endsWith(".wasm"))).toEqual([]);
     expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
+    expect(tab.requestedUrls.filter((url) => /\/BrowserJsDecoder-[\w-]+\.js$/.test(url))).toEqual([]);
 
     await openLisCleaning(page);
+    const fromWorker: string[] = [];
+    page.on("response", (response) => {
+      if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+    });
     await context.setOffline(true);
-    // The worker answers the decoder's file without a network, for the next start of the app.
-    expect(await page.evaluate(async (path) => (await fetch(path)).ok, jsDecoder)).toBe(true);
     // The camera shows C001's code, the order is C002's: the wrong-door alert means the code was read.
     await button(page, "开始服务").click();
     await page.getByText("对不起，你走错门了。请重新核对客户资料。", { exact: true }).waitFor();
+    expect(fromWorker.filter((path) => /\/BrowserJsDecoder-[\w-]+\.js$/.test(path))).toHaveLength(1);
     expect(tab.requestedUrls.filter((url) => url.endsWith(".wasm"))).toEqual([]);
   });
 });

@@ -90,16 +90,16 @@ describe("with the network cut after one visit", () => {
     expect(fromWorker.length).toBeGreaterThan(0);
   });
 
-  test("the worker's copy holds every file of the build but the decoders': each screen's code, the pictures", async () => {
+  test("the worker's copy holds every file of the build but the .wasm: each screen's code, the JavaScript decoder's, the pictures", async () => {
     const { page } = tab();
     await openApp(tab());
     await controlled(page);
     const build = buildFiles().filter((path) => path !== "/sw.js");
-    const decoder = (path: string) => path.endsWith(".wasm") || /\/BrowserJsDecoder-[\w-]+\.js$/.test(path);
-    expect(build.filter(decoder)).toHaveLength(2);
-    // The .wasm and the JavaScript decoder are kept apart, and only the one the browser scans with,
-    // where it has no QR detector (decoder-offline.test.ts).
-    expect(await kept(page, PRECACHE)).toEqual(build.filter((path) => !decoder(path)));
+    const wasm = (path: string) => path.endsWith(".wasm");
+    expect(build.filter(wasm)).toHaveLength(1);
+    expect(build.filter((path) => /\/BrowserJsDecoder-[\w-]+\.js$/.test(path))).toHaveLength(1);
+    // The .wasm is kept apart, where the browser scans with it (decoder-offline.test.ts).
+    expect(await kept(page, PRECACHE)).toEqual(build.filter((path) => !wasm(path)));
   });
 
   test("nothing of the protocol is kept: the copy has only the build's files after a login", async () => {

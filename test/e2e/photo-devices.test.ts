@@ -295,6 +295,67 @@ describe("camera", () => {
     expect(upright).toEqual({ type: "image/jpeg", width: 800, height: 1600, top: "red", bottom: "blue" });
   });
 
+  // Before Chromium 113 and Safari 16.4 the input says nothing when the system camera is closed
+  // without a picture: the attempt took the next press of the back key.
+  test("the system camera closed where the engine says nothing: the back key is the app's once the page has its focus back, and a picture that comes after is kept", async () => {
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, "mediaDevices", { value: undefined });
+    });
+    const leaveAndComeBack = () =>
+      page.evaluate(() => {
+        window.dispatchEvent(new FocusEvent("blur"));
+        window.dispatchEvent(new FocusEvent("focus"));
+      });
+    const backKeyTaken = () => page.evaluate(() => window.photoHarness.camera.dismiss());
+
+    // While the camera app is open the back key closes it.
+    let chooser = page.waitForEvent("filechooser");
+    await startTaking();
+    await chooser;
+    expect(await backKeyTaken()).toBe(true);
+    expect(await outcome()).toEqual({ kind: "cancelled" });
+
+    // Closed: the page's focus comes back with no file chosen, and the key is the app's again.
+    chooser = page.waitForEvent("filechooser");
+    await startTaking();
+    await chooser;
+    // A focus that did not leave the page first is no closing of the camera app.
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent("focus")));
+    expect(await backKeyTaken()).toBe(true);
+    expect(await outcome()).toEqual({ kind: "cancelled" });
+
+    chooser = page.waitForEvent("filechooser");
+    await startTaking();
+    const late = await chooser;
+    await leaveAndComeBack();
+    expect(await backKeyTaken()).toBe(false);
+    // The file the system hands over after the page is back is the picture.
+    await late.setFiles({ name: "IMG_0002.jpg", mimeType: "image/jpeg", buffer: await aJpeg() });
+    const taken = await outcome();
+    expect(taken.kind).toBe("picture");
+    expect(await heldLocations()).toEqual([taken.fileUri]);
+
+    // Nothing comes: the next request ends the attempt as cancelled.
+    chooser = page.waitForEvent("filechooser");
+    await startTaking();
+    await chooser;
+    await leaveAndComeBack();
+    expect(await backKeyTaken()).toBe(false);
+    chooser = page.waitForEvent("filechooser");
+    const [before] = await page.evaluate(async () => {
+      const w = window as Window & { outcome?: Promise<unknown> };
+      const ended = w.outcome;
+      w.outcome = w.photoHarness.camera.takePicture();
+      return [await ended];
+    });
+    expect(before).toEqual({ kind: "cancelled" });
+    // The new request has the camera app open, and the back key closes it.
+    await chooser;
+    expect(await backKeyTaken()).toBe(true);
+    expect(await outcome()).toEqual({ kind: "cancelled" });
+    expect(await page.locator("input[type=file]").count()).toBe(0);
+  });
+
   test("a file that is no picture is an error and keeps nothing", async () => {
     await page.evaluate(() => {
       Object.defineProperty(navigator, "mediaDevices", { value: undefined });
@@ -310,6 +371,19 @@ describe("camera", () => {
     expect(await heldLocations()).toEqual([]);
   });
 });
+
+/** A small JPEG, drawn by the page. */
+async function aJpeg(): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 40;
+    canvas.height = 30;
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, "image/jpeg", 0.9));
+    if (!blob) throw new Error("no JPEG");
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
 
 /** A JPEG with an EXIF block (APP1, big-endian) holding only the orientation tag, right after its start. */
 function withExifOrientation(jpeg: Buffer, orientation: number): Buffer {

@@ -169,6 +169,14 @@ describe("a camera that sees no code", () => {
       page.evaluate(() => (window as unknown as { cameraStreams: unknown[] }).cameraStreams.length),
     ).toBe(1);
     expect(await page.getByRole("button", { name: "打开手电筒" }).count()).toBe(0);
+    // Its styles come with its code: the view covers the whole screen.
+    const viewport = page.viewportSize();
+    expect(await scannerView(page).boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: viewport?.width,
+      height: viewport?.height,
+    });
     await tap(page, "关闭");
     await poll(() => outcomeOf(page)).toEqual({ kind: "result", cancelled: true, text: "" });
     await scannerView(page).waitFor({ state: "detached" });

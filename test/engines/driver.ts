@@ -14,6 +14,8 @@ export interface EngineDriver {
   /** Opens the address and waits for its page to load. */
   open(url: string): Promise<void>;
   reload(): Promise<void>;
+  /** The handset's back key, as the browser's own back gives it to the page. */
+  back(): Promise<void>;
   /** Runs the script in the page and answers what it answered (a promise's value once settled). */
   run<A, R>(script: PageScript<A, R>, arg: A): Promise<R>;
   /**
@@ -42,6 +44,11 @@ export type Located = { readonly found: true } | { readonly found: false; readon
 export interface Engine {
   /** The engine and its version as the README's support table names it, e.g. "Chromium 92". */
   readonly name: string;
+  /**
+   * Why a failed load of the app's code cannot be brought about in this engine once an earlier page
+   * loaded it; absent where it can.
+   */
+  readonly keepsLoadedCode?: string;
   /** Whether the engine is installed here; if it is not, why, and how to install it. */
   locate(): Promise<Located>;
   /** A browser of the engine with one page open (blank). */

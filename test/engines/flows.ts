@@ -16,8 +16,12 @@ import { askServer } from "../e2e/support/askServer";
 import { DOORS } from "../e2e/support/fakeCamera";
 import type { Engine, EngineDriver, PageScript } from "./driver";
 import {
+  cancelTheSystemCamera,
   controlled,
   holdDate,
+  idleTurns,
+  keepAgain,
+  keepsADecoder,
   type Layout,
   type Look,
   layoutFaults,
@@ -25,7 +29,10 @@ import {
   pageText,
   passwordKept,
   pressed,
+  refuseScannerCode,
   standAtTheDoor,
+  systemCameraClosings,
+  unansweredKeptFiles,
   type Wanted,
 } from "./page";
 
@@ -141,6 +148,37 @@ function userOn(driver: EngineDriver) {
     },
     /** The home screen, by its first tile. */
     home: () => steps.see("医疗保健"),
+    /**
+     * From the home screen, a health check at 王秀兰's door: her code read through the camera's picture,
+     * the order saved, and its notice shown; the save is checked against the stand-in.
+     */
+    async scanAtWangsDoorAndSave() {
+      const before = await accountOf(WANG.id);
+      const pastBefore = (await pastOrdersOf(STAFF.id)).length;
+      await driver.run(standAtTheDoor, { code: qrRows(WANG.id), ...DOORS.C001 });
+      await steps.tap("医疗保健");
+      await steps.title("医疗保健");
+      await steps.tap("健康检查");
+      await steps.title("健康检查");
+      await steps.tap("健康检查");
+
+      await steps.title("工单详情");
+      await steps.see(`客户姓名：${WANG.name}`);
+      await steps.holds("客户地址:", "A0011");
+      await steps.see("费用总计：60");
+      await steps.tap("提交");
+      const notice = await steps.see(new RegExp(`^${WANG.name}客户本次消费金额为：`));
+      expect(notice).toBe(
+        `${WANG.name}客户本次消费金额为：60；本月账户余额为：${before.customerBalance - 60}；` +
+          `本月消费为：${Math.round((before.consumption + 60) * 100) / 100}`,
+      );
+      expect((await accountOf(WANG.id)).customerBalance).toBe(before.customerBalance - 60);
+      const past = await pastOrdersOf(STAFF.id);
+      expect(past).toHaveLength(pastBefore + 1);
+      expect(past.filter((order) => order.serveMoney === 60 && order.cust.name === WANG.name)).toContainEqual(
+        expect.objectContaining({ orderType: 5 }),
+      );
+    },
   };
   return steps;
 }
@@ -247,26 +285,8 @@ export async function engineFlows(engine: Engine): Promise<void> {
 
     test("a scan at 王秀兰's door through the camera's picture: the on-site save, its notice and the rating", async () => {
       const u = user();
-      const before = await accountOf(WANG.id);
-      const pastBefore = (await pastOrdersOf(STAFF.id)).length;
       await u.logIn();
-      await browser().run(standAtTheDoor, { code: qrRows(WANG.id), ...DOORS.C001 });
-      await u.tap("医疗保健");
-      await u.title("医疗保健");
-      await u.tap("健康检查");
-      await u.title("健康检查");
-      await u.tap("健康检查");
-
-      await u.title("工单详情");
-      await u.see(`客户姓名：${WANG.name}`);
-      await u.holds("客户地址:", "A0011");
-      await u.see("费用总计：60");
-      await u.tap("提交");
-      const notice = await u.see(new RegExp(`^${WANG.name}客户本次消费金额为：`));
-      expect(notice).toBe(
-        `${WANG.name}客户本次消费金额为：60；本月账户余额为：${before.customerBalance - 60}；` +
-          `本月消费为：${Math.round((before.consumption + 60) * 100) / 100}`,
-      );
+      await u.scanAtWangsDoorAndSave();
       await u.tap("确定");
       await u.title("评价");
       await u.tap("服务态度 3 星");
@@ -276,13 +296,37 @@ export async function engineFlows(engine: Engine): Promise<void> {
       );
       await u.tap("提交");
       await u.home();
+    });
 
-      expect((await accountOf(WANG.id)).customerBalance).toBe(before.customerBalance - 60);
-      const past = await pastOrdersOf(STAFF.id);
-      expect(past).toHaveLength(pastBefore + 1);
-      expect(past.filter((order) => order.serveMoney === 60 && order.cust.name === WANG.name)).toContainEqual(
-        expect.objectContaining({ orderType: 5 }),
+    // Before Chromium 113 a file input said nothing when the system camera was closed without a
+    // picture: the camera's attempt stayed open, and took the next press of the back key.
+    test("the system camera closed without a picture, where the engine does not say so: the back key is the app's again", async () => {
+      const u = user();
+      await u.logIn();
+      await browser().run(cancelTheSystemCamera, undefined);
+      await u.tap("我的任务");
+      await u.title("我的任务");
+      await u.tap("拍照");
+      await u.title("拍照");
+      await u.tap("添加照片");
+      await until(
+        "the system camera to be closed",
+        async () => (await browser().run(systemCameraClosings, undefined)) === 1,
       );
+      await browser().back();
+      await u.see("确定要退出吗?");
+      await u.tap("取消");
+      await u.title("拍照");
+      // The camera opens again, and its closing leaves the back key to the app again.
+      await u.tap("添加照片");
+      await until(
+        "the system camera to be closed again",
+        async () => (await browser().run(systemCameraClosings, undefined)) === 2,
+      );
+      await browser().back();
+      await u.see("确定要退出吗?");
+      await u.tap("取消");
+      await u.title("拍照");
     });
 
     test(`the home screen at ${LARGEST_TEXT} px text on a ${PHONE.width}×${PHONE.height} phone`, async () => {
@@ -318,6 +362,73 @@ export async function engineFlows(engine: Engine): Promise<void> {
       } finally {
         await testServer.start();
       }
+    });
+
+    // On Chromium 92 a page that had started without a network never scanned again until a reload: it
+    // had learnt the JavaScript decoder's address by importing its chunk once idle, that import failed,
+    // and the engine keeps a failed import for the page.
+    test("a start without the stand-in, which then comes back: a scan at 王秀兰's door reads her code and saves", async () => {
+      const u = user();
+      await u.openApp();
+      await until("the app's service worker to control the page", () => browser().run(controlled, undefined));
+      await testServer.stop();
+      try {
+        await browser().reload();
+        await u.loginScreen();
+        // What the page does once idle after its start, it has done without the stand-in.
+        await browser().run(idleTurns, 3);
+      } finally {
+        await testServer.start();
+      }
+      await u.fill(LOGIN_NAME, STAFF.login);
+      await u.fill(PASSWORD, STAFF.password);
+      await u.tap("登陆");
+      await u.home();
+      await u.scanAtWangsDoorAndSave();
+    });
+
+    // The service worker had kept the JavaScript decoder from a request without an Origin, answered
+    // "Vary: Origin", and found nothing for the module request of a scan, which carries one.
+    test("without the stand-in, every file the worker keeps is answered to the page's requests, its code's as modules", async () => {
+      const u = user();
+      await u.openApp();
+      await until("the app's service worker to control the page", () => browser().run(controlled, undefined));
+      await until("the worker to keep a decoder", () => browser().run(keepsADecoder, undefined));
+      await testServer.stop();
+      try {
+        expect(await browser().run(unansweredKeptFiles, undefined)).toEqual([]);
+      } finally {
+        await testServer.start();
+      }
+    });
+
+    // Chromium 92 keeps a failed import for the page: a scan that could not load the scanner's code
+    // said so at every later scan, until a reload.
+    test("a scan that could not load the scanner's code, then one that can: it reads and saves", async (context) => {
+      if (engine.keepsLoadedCode) context.skip(engine.keepsLoadedCode);
+      const u = user();
+      await u.logIn();
+      await until("the app's service worker to control the page", () => browser().run(controlled, undefined));
+      await u.tap("医疗保健");
+      await u.title("医疗保健");
+      await u.tap("健康检查");
+      await u.title("健康检查");
+      const refused = await browser().run(refuseScannerCode, undefined);
+      expect(refused.length).toBeGreaterThan(0);
+      let keptAgain = false;
+      try {
+        // The product's scan is the first thing its tap does.
+        await u.tap("健康检查");
+        await u.see("扫描二维码失败： 二维码识别组件加载失败，请检查网络后重试");
+        await u.tap("确定");
+        await browser().run(keepAgain, refused);
+        keptAgain = true;
+      } finally {
+        if (!keptAgain) await browser().run(keepAgain, refused);
+      }
+      await u.tap("首页");
+      await u.home();
+      await u.scanAtWangsDoorAndSave();
     });
   });
 }

@@ -171,6 +171,129 @@ export function holdDate(at: number): void {
 // biome-ignore lint/performance/useDomNodeTextContent: the text as shown, without the screens not shown.
 export const pageText = (): string => document.body.innerText;
 
+/**
+ * Resolves once the page has been idle `turns` times in a row, each after a task of its own: what the
+ * page puts off until it is idle has begun by then. Without idle callbacks (Safari), a task each.
+ */
+export function idleTurns(turns: number): Promise<void> {
+  const idle = (done: () => void) =>
+    typeof requestIdleCallback === "function" ? requestIdleCallback(() => done()) : setTimeout(done, 0);
+  return new Promise((resolve) => {
+    let left = turns;
+    const next = () => {
+      if (left-- === 0) resolve();
+      else setTimeout(() => idle(next), 0);
+    };
+    next();
+  });
+}
+
+/**
+ * The files the app's service worker keeps (every cache of the app's), each asked for as the page asks
+ * for such a file, with the page's Origin where the engine sends one: its code as a module (a module
+ * preload, which fetches and parses without running it), a style sheet and a picture as CORS requests,
+ * as the app's loader asks for its styles; the page and its manifest, which no request of the page
+ * asks for with an Origin, by a fetch. Answers those that were not answered, with why.
+ */
+export async function unansweredKeptFiles(): Promise<string[]> {
+  const addresses: string[] = [];
+  for (const name of await caches.keys()) {
+    if (!name.startsWith("qorvel-app")) continue;
+    for (const request of await (await caches.open(name)).keys()) {
+      // The copy keeps a file without a hash in its name under its revision; the page asks without.
+      const url = new URL(request.url);
+      url.searchParams.delete("__WB_REVISION__");
+      addresses.push(url.href);
+    }
+  }
+  const loads = (element: HTMLLinkElement | HTMLImageElement, put: () => void) =>
+    new Promise<string | null>((resolve) => {
+      element.onload = () => resolve(null);
+      element.onerror = () => resolve("not answered");
+      put();
+    }).finally(() => element.remove());
+  const unanswered: string[] = [];
+  for (const address of addresses) {
+    const path = new URL(address).pathname;
+    let why: string | null;
+    if (/\.m?js$/.test(path)) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      // A module of its own (the request leaves the fragment out): one the page has loaded already
+      // would be answered from the page's own modules, without a request.
+      link.href = `${address}#kept`;
+      why = await loads(link, () => document.head.append(link));
+    } else if (/\.css$/.test(path)) {
+      const link = document.createElement("link");
+      link.rel = "stylesheet";
+      link.crossOrigin = "";
+      link.media = "not all";
+      link.href = address;
+      why = await loads(link, () => document.head.append(link));
+    } else if (/\.(png|jpe?g|svg|webp)$/.test(path)) {
+      const image = new Image();
+      image.crossOrigin = "anonymous";
+      why = await loads(image, () => {
+        image.src = address;
+      });
+    } else {
+      why = await fetch(address).then(
+        (response) => (response.ok ? null : `answered ${response.status}`),
+        () => "not answered",
+      );
+    }
+    if (why !== null) unanswered.push(`${path}: ${why}`);
+  }
+  return addresses.length === 0 ? ["no file is kept"] : unanswered;
+}
+
+/** Whether one of the app's caches holds a QR decoder: the ZXing .wasm or the JavaScript decoder's chunk. */
+export async function keepsADecoder(): Promise<boolean> {
+  for (const name of await caches.keys()) {
+    if (!name.startsWith("qorvel-app")) continue;
+    for (const request of await (await caches.open(name)).keys())
+      if (/(\.wasm|\/BrowserJsDecoder-[\w-]+\.js)$/.test(new URL(request.url).pathname)) return true;
+  }
+  return false;
+}
+
+/**
+ * Makes the scanner's code (its view and its decoders) impossible to load: the service worker's copy
+ * answers each of its files with a 503, as a server that is down answers behind a proxy, so that no
+ * cache of the engine's own answers them instead. Answers the files as kept, for `keepAgain`.
+ */
+export async function refuseScannerCode(): Promise<string[]> {
+  const refused: string[] = [];
+  for (const name of await caches.keys()) {
+    if (!name.startsWith("qorvel-app")) continue;
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (
+        !/\/Browser(QrScanner|ScanSession|JsDecoder|WasmDecoder)-[\w-]+\.js$/.test(
+          new URL(request.url).pathname,
+        )
+      )
+        continue;
+      await cache.put(request, new Response("", { status: 503 }));
+      refused.push(`${name} ${request.url}`);
+    }
+  }
+  return refused;
+}
+
+/**
+ * Puts the files that `refuseScannerCode` refused back into the worker's copy, from the stand-in (the
+ * worker answers a file its copy lacks from the network).
+ */
+export async function keepAgain(refused: string[]): Promise<void> {
+  for (const entry of refused) {
+    const [name = "", url = ""] = entry.split(" ");
+    const cache = await caches.open(name);
+    await cache.delete(url);
+    await cache.add(url);
+  }
+}
+
 /** Whether the app's service worker controls the page, as it does once its copy of the app is kept. */
 export const controlled = (): boolean => navigator.serviceWorker?.controller !== null;
 
@@ -282,6 +405,42 @@ export function standAtTheDoor({ code, latitude, longitude }: DoorDevices): void
   };
   Object.defineProperty(Navigator.prototype, "geolocation", { configurable: true, get: () => geolocation });
 }
+
+/**
+ * The handset with no camera the page may use, so that the app hands over to the system's camera app
+ * through a file input, and a camera app that is closed without a picture, as an engine tells it that
+ * fires no `cancel` event for the input (Chromium before 113, Safari before 16.4): opening the camera
+ * app takes the page's focus, closing it gives the focus back, and no file is chosen. The input's click
+ * opens it (a real one would open the engine's own file chooser). Each closing is counted in the page
+ * (`systemCameraClosings`). Run once the page has loaded.
+ */
+export function cancelTheSystemCamera(): void {
+  const noCamera = () => Promise.reject(new DOMException("no camera here", "NotFoundError"));
+  if (typeof MediaDevices === "function") MediaDevices.prototype.getUserMedia = noCamera;
+  else
+    Object.defineProperty(Navigator.prototype, "mediaDevices", {
+      configurable: true,
+      get: () => ({ getUserMedia: noCamera }),
+    });
+  const counted = window as unknown as { systemCameraClosed?: number };
+  counted.systemCameraClosed = 0;
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== "file" || !this.hasAttribute("capture")) {
+      click.call(this);
+      return;
+    }
+    window.dispatchEvent(new FocusEvent("blur"));
+    window.setTimeout(() => {
+      window.dispatchEvent(new FocusEvent("focus"));
+      counted.systemCameraClosed = (counted.systemCameraClosed ?? 0) + 1;
+    }, 0);
+  };
+}
+
+/** How often the system's camera app of `cancelTheSystemCamera` has been closed. */
+export const systemCameraClosings = (): number =>
+  (window as unknown as { systemCameraClosed?: number }).systemCameraClosed ?? 0;
 
 /**
  * For an engine whose client has no event for them: the errors the page throws and leaves uncaught

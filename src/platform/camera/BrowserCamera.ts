@@ -20,6 +20,12 @@ const CANCELLED: Taken = { kind: "cancelled" };
 /** One request for a picture, from the call until a picture is taken or the request has ended. */
 class Attempt {
   ended = false;
+  /**
+   * Whether the back key closes this attempt: while the camera view, or the system's camera app, is
+   * open over the app. An attempt whose system camera was cancelled without a word of the engine's
+   * (see fromFilePicker) no longer does, though it still takes a picture that comes.
+   */
+  holdsBackKey = true;
   private readonly closers: Array<() => void> = [];
 
   /** Runs `close` when the attempt is cancelled (at once if it already was). */
@@ -46,7 +52,9 @@ class Attempt {
  *
  * Closing the view, the back key, cancelling the system camera or a new request while one is open all
  * answer "cancelled"; a refused camera, an unreadable picture or a store that cannot keep it answer
- * "error". Nothing is held then.
+ * "error". Nothing is held then. Where the engine does not say that the system camera was cancelled
+ * (Chromium before 113, Safari before 16.4), the answer waits for the next request; the back key is
+ * the app's again once the page has its focus back.
  */
 export class BrowserCamera implements Camera {
   private current: Attempt | null = null;
@@ -54,7 +62,8 @@ export class BrowserCamera implements Camera {
   constructor(private readonly photos: PhotoStore) {}
 
   async takePicture(): Promise<CameraOutcome> {
-    this.dismiss();
+    // A new request ends the one before, whether or not that one still holds the back key.
+    this.current?.cancel();
     const attempt = new Attempt();
     this.current = attempt;
     const taken = await this.take(attempt);
@@ -83,8 +92,8 @@ export class BrowserCamera implements Camera {
    */
   dismiss(): boolean {
     const attempt = this.current;
+    if (!attempt || attempt.ended || !attempt.holdsBackKey) return false;
     this.current = null;
-    if (!attempt || attempt.ended) return false;
     attempt.cancel();
     return true;
   }
@@ -172,6 +181,14 @@ export class BrowserCamera implements Camera {
     });
   }
 
+  /**
+   * The system's camera app through a file input. An engine that knows the input's `cancel` event
+   * says when the camera app was closed without a picture. Before Chromium 113 and Safari 16.4 nothing
+   * is said: the camera app takes the page's focus while it is open (the page is hidden on a phone), and
+   * the focus coming back with no file chosen is the cancel, as far as the back key goes: the key is the
+   * app's again, or its next press would only end this attempt. The attempt itself waits on, since
+   * Android may hand the file over just after the page is back; the next request ends it.
+   */
   private fromFilePicker(attempt: Attempt): Promise<Taken> {
     return new Promise<Taken>((resolve) => {
       const input = document.createElement("input");
@@ -180,10 +197,25 @@ export class BrowserCamera implements Camera {
       input.setAttribute("capture", "environment");
       input.className = "platform-camera__input";
 
+      let left = false;
+      const away = () => {
+        left = true;
+      };
+      const back = () => {
+        if (left && (input.files?.length ?? 0) === 0) attempt.holdsBackKey = false;
+      };
+      const shown = () => {
+        if (document.visibilityState === "hidden") away();
+        else back();
+      };
+
       let done = false;
       const finish = (taken: Taken | Promise<Taken>) => {
         if (done) return;
         done = true;
+        window.removeEventListener("blur", away);
+        window.removeEventListener("focus", back);
+        document.removeEventListener("visibilitychange", shown);
         input.remove();
         resolve(taken);
       };
@@ -195,6 +227,9 @@ export class BrowserCamera implements Camera {
         finish(file ? decode(file) : CANCELLED);
       });
       input.addEventListener("cancel", cancel);
+      window.addEventListener("blur", away);
+      window.addEventListener("focus", back);
+      document.addEventListener("visibilitychange", shown);
       document.body.append(input);
       input.click();
     });

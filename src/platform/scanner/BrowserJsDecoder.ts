@@ -1,6 +1,7 @@
 // The QR decoder in plain JavaScript (@nuintun/qrcode, a port of ZXing's QR reader), behind the
 // BarcodeDetector interface, for engines whose page may not compile WebAssembly (Chromium before 97,
-// Safari before 16). Loaded only there: by the first scan, or at idle to be kept for offline scans.
+// Safari before 16). Loaded only there, by the first scan; the service worker's copy of the app holds
+// its chunk, so it loads without a network too.
 //
 // It reads as hard as it can within one attempt: the lenient finder (not `strict`), and every
 // candidate the finder offers tried in turn rather than the first alone. It does not try a frame
@@ -9,9 +10,6 @@
 // on the small-code set that the full frame misses, and loses codes of 2 px per module).
 import { binarize, Decoder, Detector, grayscale } from "@nuintun/qrcode";
 import type { FrameDecoder } from "./decoding";
-
-/** Where this module was loaded from: the file the service worker keeps for offline scans. */
-export const JS_DECODER_URL = import.meta.url;
 
 /** Pixels as a canvas gives them: RGBA, row by row. */
 export interface Pixels {

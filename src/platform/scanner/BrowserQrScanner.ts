@@ -1,3 +1,5 @@
+import { chunkImporter } from "../chunkImport";
+import sessionChunk from "./BrowserScanSession?chunk";
 import type { QrScanner, ScanOutcome } from "./QrScanner";
 import { cancelled, SCANNER_TEXTS, scanError } from "./scanOutcome";
 
@@ -22,6 +24,7 @@ interface OpenScan {
 export class BrowserQrScanner implements QrScanner {
   private open: OpenScan | undefined;
   private decoder: Promise<LoadedDecoder> | undefined;
+  private readonly importSession = chunkImporter(() => import("./BrowserScanSession"), sessionChunk);
 
   scan(): Promise<ScanOutcome> {
     // A second tap while the scanner is open must not start a second camera.
@@ -31,7 +34,7 @@ export class BrowserQrScanner implements QrScanner {
     const ended = () => {
       if (this.open === open) this.open = undefined;
     };
-    return import("./BrowserScanSession").then(
+    return this.importSession().then(
       (module) => {
         if (open.dismissed) {
           ended();

@@ -1,7 +1,10 @@
 // One open scanner: the camera view, the camera stream and the decoding loop. Loaded with the first
 // scan, so that none of it weighs on the app's first load.
-import "./BrowserQrScanner.css";
+import { chunkImporter } from "../chunkImport";
 import { decoderChoice } from "./BrowserDecoderChoice";
+import jsDecoderChunk from "./BrowserJsDecoder?chunk";
+import scannerStyles from "./BrowserQrScanner.css?inline";
+import wasmDecoderChunk from "./BrowserWasmDecoder?chunk";
 import { type DecoderKind, type FrameDecoder, firstQrText, invertPixels } from "./decoding";
 import { CAMERA_CONSTRAINTS, type FrameCut, focusConstraints, planFrame } from "./framePlan";
 import type { ScanOutcome } from "./QrScanner";
@@ -26,6 +29,11 @@ interface TorchConstraints extends MediaTrackConstraintSet {
   torch?: boolean;
 }
 
+// The decoders' chunks by their addresses, so that one that failed to load is loaded at the next scan
+// on every engine (../chunkImport.ts).
+const importWasmDecoder = chunkImporter(() => import("./BrowserWasmDecoder"), wasmDecoderChunk);
+const importJsDecoder = chunkImporter(() => import("./BrowserJsDecoder"), jsDecoderChunk);
+
 /**
  * The native detector when it reads QR codes; else the ZXing WebAssembly decoder where the page may
  * compile it, and the JavaScript decoder where it may not (each its own chunk, loaded here). A
@@ -38,14 +46,29 @@ export async function loadDecoder(): Promise<LoadedDecoder> {
     return { kind: "native", decoder: new choice.Native({ formats: ["qr_code"] }) };
   if (choice.kind === "wasm") {
     try {
-      const { loadWasmDecoder } = await import("./BrowserWasmDecoder");
+      const { loadWasmDecoder } = await importWasmDecoder();
       return { kind: "wasm", decoder: await loadWasmDecoder() };
     } catch {
       // The JavaScript decoder below; its failure is the one reported.
     }
   }
-  const { loadJsDecoder } = await import("./BrowserJsDecoder");
+  const { loadJsDecoder } = await importJsDecoder();
   return { kind: "js", decoder: loadJsDecoder() };
+}
+
+let styled = false;
+
+/**
+ * The scanner's styles, put in the document with its first view. They come with this chunk's code
+ * rather than as a style sheet of its own: the chunk is imported by its address, and such an import
+ * brings the code alone.
+ */
+function addStyles(): void {
+  if (styled) return;
+  styled = true;
+  const style = document.createElement("style");
+  style.textContent = scannerStyles;
+  document.head.append(style);
 }
 
 /**
@@ -97,6 +120,7 @@ export class ScanSession {
   }
 
   run(): Promise<ScanOutcome> {
+    addStyles();
     document.body.append(this.root);
     document.addEventListener("keydown", this.onKey);
     void this.start();

@@ -11,7 +11,12 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { CONTENT_SECURITY_POLICY } from "../../../server/request/pageHeaders.ts";
-import { decoderFieldsAsProperties, ENGINE_FLOOR, vantIconsWithoutFont } from "../../../vite.config.ts";
+import {
+  chunkAddresses,
+  decoderFieldsAsProperties,
+  ENGINE_FLOOR,
+  vantIconsWithoutFont,
+} from "../../../vite.config.ts";
 
 const HARNESS_DIR = fileURLToPath(new URL("./device-harness", import.meta.url));
 
@@ -58,8 +63,9 @@ export async function startDeviceHarness(options: HarnessOptions = {}): Promise<
     logLevel: "warn",
     base: "./",
     define: { __COORD_SYSTEM__: JSON.stringify("WGS84") },
-    // As the app is built: no icon font of Vant's (its fallback address is on another host).
-    plugins: [vantIconsWithoutFont(), decoderFieldsAsProperties()],
+    // As the app is built: no icon font of Vant's (its fallback address is on another host), and the
+    // scanner's chunks imported again by their addresses.
+    plugins: [vantIconsWithoutFont(), decoderFieldsAsProperties(), chunkAddresses()],
     // Written for the oldest engines, as the app is, so that the page runs on those too.
     build: {
       outDir,

@@ -55,6 +55,9 @@ export const debianChromium: Engine = {
       open: async (url) => {
         await page.goto(url);
       },
+      back: async () => {
+        await page.goBack();
+      },
       reload: async () => {
         await page.reload();
       },

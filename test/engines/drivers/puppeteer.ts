@@ -122,6 +122,9 @@ export const floorChromium: Engine = {
       open: async (url) => {
         await page.goto(url);
       },
+      back: async () => {
+        await page.goBack();
+      },
       reload: async () => {
         await page.reload();
       },

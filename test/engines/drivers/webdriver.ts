@@ -98,6 +98,9 @@ const SMALL_BARS =
 
 export const webKit: Engine = {
   name: "WebKitGTK",
+  keepsLoadedCode:
+    "WebKit answers a script that an earlier page loaded from its own memory, even where the service " +
+    "worker refuses it",
 
   async locate() {
     const found = { webDriver: onPath("WebKitWebDriver"), miniBrowser: miniBrowser(), xvfb: onPath("Xvfb") };
@@ -199,6 +202,11 @@ export const webKit: Engine = {
         await keepErrors();
         await session.get(url);
         await session.executeScript(recordErrors);
+      },
+      // The page's own step back in its history: WebDriver's back skips the entries a page added
+      // without a user's gesture, as WebKit's back list does (an iPhone has no back key to press).
+      back: async () => {
+        await session.executeScript(() => window.history.back());
       },
       reload: async () => {
         await keepErrors();
