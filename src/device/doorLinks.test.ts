@@ -82,6 +82,22 @@ describe("the position a map link is sent", () => {
     expect(metres(again, hefei)).toBeLessThan(1);
   });
 
+  // The demo customer's door at 合肥市蜀山区长江西路100号 as the stand-in keeps it (WGS-84), and where
+  // Chinese map data places it (GCJ-02, by the published offset formula, worked out apart from the
+  // app's library): about 570 m to the south-east. A conversion run the wrong way lands about as far
+  // on the other side, which a round trip or a distance alone cannot tell.
+  const door = {
+    wgs84: { latitude: 31.866942, longitude: 117.282699 },
+    gcj02: { latitude: 31.864945, longitude: 117.28822 },
+  };
+  test.each([
+    { name: "WGS-84 records, Apple Maps: the GCJ-02 point", records: "WGS84", kind: "apple", at: door.gcj02 },
+    { name: "GCJ-02 records, geo:: the WGS-84 point", records: "GCJ02", kind: "geo", at: door.wgs84 },
+  ] as const)("$name of a known door", ({ records, kind, at }) => {
+    const given = records === "WGS84" ? door.wgs84 : door.gcj02;
+    expect(metres(linkPosition(given, records, kind), at)).toBeLessThan(3);
+  });
+
   test.each([
     ["WGS84", "apple"],
     ["GCJ02", "geo"],

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeHttpClient, json, status, timedOut, unreachable, unsent } from "../platform/http/FakeHttpClient";
 import { asker } from "./ask";
 import { Api, failureText } from "./client";
-import { encodeBody, type Fields, FORM_CONTENT_TYPE } from "./encode";
+import { encodeBody, type Fields } from "./encode";
 import { ENDPOINT_PATHS, formEndpoints } from "./endpoints";
 import { pendingListFields, plainListFields } from "./orderLists";
 import { decodeBody, isPresent, packedValue } from "./reply";
@@ -128,7 +128,9 @@ describe("requests", () => {
     const http = new FakeHttpClient().once("x.sy", json({ success: true }));
     const outcome = await new Api(http).post("http://h/x.sy", [["a", "1"]]);
     expect(outcome).toEqual({ ok: true, reply: { success: true } });
-    expect(http.requests).toEqual([{ url: "http://h/x.sy", body: "a=1", contentType: FORM_CONTENT_TYPE }]);
+    expect(http.requests).toEqual([
+      { url: "http://h/x.sy", body: "a=1", contentType: "application/x-www-form-urlencoded; charset=UTF-8" },
+    ]);
   });
 
   it.each([

@@ -28,6 +28,15 @@ describe("daysInMonth", () => {
   ])("$name", ({ year, month, days }) => {
     expect(daysInMonth(year, month)).toBe(days);
   });
+
+  // Only February gains a day in a leap year: every other month keeps its own length.
+  test.each([
+    { name: "a leap year", year: 2024 },
+    { name: "a 400th year", year: 2000 },
+  ])("every month of $name", ({ year }) => {
+    const lengths = Array.from({ length: 12 }, (_, i) => daysInMonth(year, i + 1));
+    expect(lengths).toEqual([31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]);
+  });
 });
 
 describe("parseDateTime", () => {
@@ -48,6 +57,19 @@ describe("parseDateTime", () => {
     { name: "month 13", text: "2024-13-01 10:00" },
   ])("refuses $name", ({ text }) => {
     expect(parseDateTime(text)).toBeUndefined();
+  });
+
+  // The last value of each part is a date and time like any other: December, 23:xx and xx:59 exist.
+  test.each([
+    { name: "the first minute of a year", text: "2025-01-01 00:00", parts: at(2025, 1, 1, 0, 0) },
+    { name: "December", text: "2025-12-01 10:00", parts: at(2025, 12, 1, 10, 0) },
+    { name: "the last minute of a year", text: "2025-12-31 23:59", parts: at(2025, 12, 31, 23, 59) },
+    { name: "hour 23", text: "2025-03-01 23:00", parts: at(2025, 3, 1, 23, 0) },
+    { name: "minute 59", text: "2025-03-01 10:59", parts: at(2025, 3, 1, 10, 59) },
+    { name: "the 31st of a leap year's January", text: "2024-01-31 08:00", parts: at(2024, 1, 31, 8, 0) },
+    { name: "the 30th of a leap year's April", text: "2024-04-30 08:00", parts: at(2024, 4, 30, 8, 0) },
+  ])("accepts $name", ({ text, parts }) => {
+    expect(parseDateTime(text)).toEqual(parts);
   });
 });
 

@@ -110,7 +110,15 @@ describe("dispatch", () => {
     await page.getByRole("button").filter({ hasText: "服务项：" }).first().click();
     await title(page, "工单调度").waitFor();
     await page.getByRole("button", { name: "提交", exact: true }).click();
-    await page.getByText("请先选择服务人员", { exact: true }).waitFor();
+    const refusal = page.getByRole("dialog", { name: "调度提示" });
+    await refusal.getByText("请先选择服务人员", { exact: true }).waitFor();
+    // Unlike the result, the refusal leads nowhere: a tap on it keeps it open over the form, and a
+    // tap beside it closes it.
+    await refusal.getByText("请先选择服务人员", { exact: true }).click();
+    await expect(refusal.isVisible()).resolves.toBe(true);
+    await page.mouse.click(20, 200);
+    await refusal.waitFor({ state: "hidden" });
+    await expect(title(page, "工单调度").isVisible()).resolves.toBe(true);
   });
 });
 

@@ -176,7 +176,7 @@ const VISIT_REMARKS: Record<FaultRun, string> = {
   stopped: "回访服务器停止",
   reload: "回访提交中刷新",
 };
-const visitPopup = (page: Page) => page.locator(".visits-form__popup");
+const visitPopup = (page: Page) => page.getByRole("dialog", { name: "回访结果" });
 const visitSaved = (page: Page) => page.getByRole("img", { name: "提交成功" });
 
 const visit: SaveFlow = {

@@ -56,7 +56,7 @@ const WAITING: Record<FaultRun, { readonly order: string; readonly product: stri
 };
 const dispatched = (order: string) =>
   count("SELECT COUNT(*) FROM work_orders WHERE id = ? AND order_type = 2", order);
-const dispatchPopup = (page: Page) => page.locator(".dispatch-task__popup");
+const dispatchPopup = (page: Page) => page.getByRole("dialog", { name: "调度结果" });
 
 const dispatch: SaveFlow = {
   name: "the dispatch",

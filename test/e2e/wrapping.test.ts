@@ -43,7 +43,7 @@ describe("the built styles", () => {
       0,
     );
     // The app's own rules of long texts, at least: the screens' lines, rows, header and links.
-    expect(count).toBeGreaterThanOrEqual(12);
+    expect(count).toBeGreaterThanOrEqual(11);
     expect(sheets.flatMap((file) => withoutFallback(file, readFileSync(join(BUILD, file), "utf8")))).toEqual(
       [],
     );

@@ -58,6 +58,39 @@ async function atOrder(
 const completions = (t: TestApp) => t.platform.http.bodiesTo(P.beginTaskUrl);
 const alerts = (t: TestApp) => t.platform.dialogs.shown.map((d) => d.message);
 
+// The start's and the end's fee screens share one rule, each on its own field and error line: a
+// refusal shown on the other screen's line would leave the staff before a fee screen that says nothing.
+describe("the two fee-entry screens of an order", () => {
+  it.each([
+    {
+      screen: "begin_ser_pay_xiu_new",
+      fee: "begin_ser_weixiu_pad",
+      line: "begin_ser_pad_input_error_msg",
+      other: "end_ser_pad_input_error_msg",
+      submit: "submit_begin_ser_pay_task",
+    },
+    {
+      screen: "end_ser_pay_xiu_new",
+      fee: "end_ser_weixiu_pad",
+      line: "end_ser_pad_input_error_msg",
+      other: "begin_ser_pad_input_error_msg",
+      submit: "submit_end_ser_pay_task",
+    },
+  ] as const)("$screen: refuses on its own line, then confirms its own fee", async (entry) => {
+    const t = await startTestApp();
+    const m = t.mainctrl;
+    t.pagesvc.changepage(entry.screen);
+    m[entry.fee] = "0";
+    m[entry.submit]();
+    expect([m[entry.line], m[entry.other]]).toEqual(["输入不合法，请重新输入", ""]);
+    expect(t.pagesvc.state.current).toBe(entry.screen);
+    m[entry.fee] = " 7元";
+    m[entry.submit]();
+    expect(m.serveMoney_jie_shu).toBe(7);
+    expect(t.pagesvc.state.current).toBe("submit_detail_new_jie_shu");
+  });
+});
+
 describe("start of a dispatched order", () => {
   it("reads the last product's flags and starts a two-scan service", async () => {
     const t = await atOrder({ formula: "1", scanTimes: "1" });

@@ -12,6 +12,7 @@ import { WRITE_TEXTS } from "../../shell/constants";
 import { alertUser, write } from "../../shell/write";
 import { DOOR_TEXTS, hasContent, oneScanAtATime, scanServices, showNotice } from "../service/door";
 import { acceptedFee, isAmount } from "../service/fees";
+import { resetRating } from "../service/rating";
 import { endStep, lastProduct, readDuration, startStep, timedFee } from "./onsite";
 
 export interface ServeState {
@@ -42,6 +43,21 @@ export const initialServeState = (): ServeState => ({
   timeLength: undefined,
   exception: undefined,
 });
+
+/** A fee-entry screen of an order: the field its fee is typed into and its error line. */
+interface FeeEntry {
+  readonly fee: "begin_ser_weixiu_pad" | "end_ser_weixiu_pad";
+  readonly error: "begin_ser_pad_input_error_msg" | "end_ser_pad_input_error_msg";
+}
+
+/**
+ * The twin fee-entry screens, one rule on two fields: the start of a one-scan service, and the end of
+ * a two-scan one (or a completion refused for its fee).
+ */
+const FEE_ENTRIES = {
+  begin: { fee: "begin_ser_weixiu_pad", error: "begin_ser_pad_input_error_msg" },
+  end: { fee: "end_ser_weixiu_pad", error: "end_ser_pad_input_error_msg" },
+} as const satisfies Record<string, FeeEntry>;
 
 export interface ServeHandlers {
   begin_task_click(
@@ -95,6 +111,18 @@ export function serveHandlers(app: App): ServeHandlers {
     c.end_ser_appAddressLat = fix.latitude;
     c.end_ser_appAddressLng = fix.longitude;
     return details;
+  }
+
+  /** "提交" of a fee-entry screen: a fee that is a positive whole number goes to the confirmation. */
+  function submitTypedFee({ fee: typed, error }: FeeEntry): void {
+    const c = m();
+    const fee = acceptedFee(c[typed]);
+    if (fee === undefined) {
+      c[error] = DOOR_TEXTS.badFee;
+      return;
+    }
+    c.serveMoney_jie_shu = fee;
+    app.pagesvc.changepage("submit_detail_new_jie_shu");
   }
 
   const endFeeScreen = (error: string) => {
@@ -182,27 +210,8 @@ export function serveHandlers(app: App): ServeHandlers {
       app.pagesvc.changepage("submit_detail_new_jie_shu");
     },
 
-    submit_begin_ser_pay_task() {
-      const c = m();
-      const fee = acceptedFee(c.begin_ser_weixiu_pad);
-      if (fee === undefined) {
-        c.begin_ser_pad_input_error_msg = DOOR_TEXTS.badFee;
-        return;
-      }
-      c.serveMoney_jie_shu = fee;
-      app.pagesvc.changepage("submit_detail_new_jie_shu");
-    },
-
-    submit_end_ser_pay_task() {
-      const c = m();
-      const fee = acceptedFee(c.end_ser_weixiu_pad);
-      if (fee === undefined) {
-        c.end_ser_pad_input_error_msg = DOOR_TEXTS.badFee;
-        return;
-      }
-      c.serveMoney_jie_shu = fee;
-      app.pagesvc.changepage("submit_detail_new_jie_shu");
-    },
+    submit_begin_ser_pay_task: () => submitTypedFee(FEE_ENTRIES.begin),
+    submit_end_ser_pay_task: () => submitTypedFee(FEE_ENTRIES.end),
 
     async jie_shu_task_submit_click(fee) {
       const c = m();
@@ -234,11 +243,7 @@ export function serveHandlers(app: App): ServeHandlers {
         if (reply.success) {
           timedEndOf = undefined;
           c.sao_one_submit_task_id = orderId;
-          c.ping_time = 5;
-          c.ping_tai = 5;
-          c.ping_service = 5;
-          c.ping_degree = 5;
-          c.ping_content = 5;
+          resetRating(c);
           showNotice(app, c.history_detail_client_name, reply.obj);
           app.pagesvc.changepage("server_ping_new");
         } else if (!hasContent(reply.obj)) {

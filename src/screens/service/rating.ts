@@ -11,6 +11,7 @@ export interface RatingState {
   ping_content: number;
 }
 
+/** Five stars for every aspect: the rating as the app starts, and as each new service finds it. */
 export const initialRatingState = (): RatingState => ({
   ping_time: 5,
   ping_tai: 5,
@@ -18,6 +19,14 @@ export const initialRatingState = (): RatingState => ({
   ping_degree: 5,
   ping_content: 5,
 });
+
+/**
+ * A fresh rating for the service just recorded, so that an untouched screen sends five fives and no
+ * stars are left from the last customer's. Each flow that ends on the rating screen calls it first.
+ */
+export function resetRating(state: RatingState): void {
+  Object.assign(state, initialRatingState());
+}
 
 export interface RatingHandlers {
   change_time(stars: number): void;

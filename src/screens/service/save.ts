@@ -18,6 +18,7 @@ import type { App } from "../../shell/app";
 import { alertUser, type WriteAnswer, write } from "../../shell/write";
 import { customerOf, DOOR_TEXTS, hasContent, lookUpCustomer, showNotice } from "./door";
 import { onSiteFee, savedOrderId } from "./fees";
+import { resetRating } from "./rating";
 
 export interface SaveState {
   /** The customer of the detail screen. */
@@ -209,11 +210,7 @@ export function saveHandlers(app: App): SaveHandlers {
         const reply = answer.value;
         if (reply.success) {
           c.sao_one_submit_task_id = savedOrderId(reply.msg);
-          c.ping_time = 5;
-          c.ping_tai = 5;
-          c.ping_service = 5;
-          c.ping_degree = 5;
-          c.ping_content = 5;
+          resetRating(c);
           c.sao_get_jia_ge = "";
           c.sao_get_shu_liang = 1;
           showNotice(app, c.ji_shi_not_get_client_name, reply.obj);

@@ -324,11 +324,11 @@ const CASES: readonly WriteCase[] = [
     path: PATHS.dispatch,
     reach: (page, { n }) => openForDispatch(page, pick(DISPATCHED, n).product),
     tap: (page) => submit(page).click(),
-    popup: (page) => page.locator(".dispatch-task__popup"),
+    popup: (page) => page.getByRole("dialog", { name: "调度结果" }),
     kept: async (page) => {
       await expect(page.getByAltText("调度成功").count()).resolves.toBe(0);
       await beside(page);
-      await page.locator(".dispatch-task__popup").waitFor({ state: "hidden" });
+      await page.getByRole("dialog", { name: "调度结果" }).waitFor({ state: "hidden" });
       await title(page, "工单调度").waitFor();
     },
     held: ({ n }) => assigned(pick(DISPATCHED, n).order),
@@ -367,11 +367,11 @@ const CASES: readonly WriteCase[] = [
     path: PATHS.visit,
     reach: (page, { n }) => fillVisit(page, "王秀兰", remarkOf("回访", n)),
     tap: (page) => submit(page).click(),
-    popup: (page) => page.locator(".visits-form__popup"),
+    popup: (page) => page.getByRole("dialog", { name: "回访结果" }),
     kept: async (page, { n }) => {
       await expect(page.getByRole("img", { name: "提交成功" }).count()).resolves.toBe(0);
       await beside(page);
-      await page.locator(".visits-form__popup").waitFor({ state: "hidden" });
+      await page.getByRole("dialog", { name: "回访结果" }).waitFor({ state: "hidden" });
       expect(await page.getByLabel("备注:").inputValue()).toBe(remarkOf("回访", n));
     },
     held: ({ n }) => visitsWith(remarkOf("回访", n)),
