@@ -4,7 +4,7 @@ import { setImmediate as turn } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { tempDatabase } from "../../test/support/testServer.ts";
-import { type CheckpointOptions, checkpointsApart } from "./checkpoints.ts";
+import { BACKSTOP_PAGES, type CheckpointOptions, checkpointsApart } from "./checkpoints.ts";
 import { type Db, LOG_SIZE_LIMIT, openDatabase } from "./db.ts";
 
 const files = tempDatabase();
@@ -212,15 +212,20 @@ const workerOf = (body: string) =>
     )}`,
   );
 
-/** Says it is alive every 20 ms and takes no checkpoint. */
-const IDLE = `setInterval(() => parentPort.postMessage({ kind: "turn", log: 0, checkpointed: 0, help: false }), 20);`;
+/** Says every 20 ms that it is alive, and what `heldBack` answers; takes no checkpoint. */
+const turning = (heldBack = "false") =>
+  `let turns = 0;
+   setInterval(() => parentPort.postMessage({ kind: "turn", heldBack: ${heldBack} }), 20);`;
+
+const rule = (db: Db) => db.pragma("wal_autocheckpoint", { simple: true });
 
 describe("the server's own connection", () => {
-  it("takes no checkpoint while the worker has the work, however long the log grows", async () => {
+  it("takes no checkpoint while the worker has the work, below its backstop", async () => {
     const { db, file } = scratchDatabase();
-    const checkpoints = checkpointsApart(db, file, { worker: workerOf(IDLE) });
+    const checkpoints = checkpointsApart(db, file, { worker: workerOf(turning()) });
     try {
-      // Some 2 000 pages of log, twice what makes SQLite's own rule checkpoint.
+      expect(rule(db)).toBe(BACKSTOP_PAGES);
+      // Twice what makes SQLite's own rule checkpoint, below the backstop.
       write(db, 2000);
       expect(rowsInFileAlone(file)).toBe(0);
     } finally {
@@ -229,18 +234,28 @@ describe("the server's own connection", () => {
     }
   });
 
-  it("takes the last frames itself when the worker asks, and tells it so", async () => {
+  it("checkpoints itself once the log passes the backstop, as when saves outrun the worker", async () => {
     const { db, file } = scratchDatabase();
-    write(db, 100);
-    // Asks once, and ends with code 7 when it is told that the frames are taken (which the log
-    // line of its end shows).
-    const asking = `parentPort.on("message", (message) => { if (message === "helped") process.exit(7); });
-      parentPort.postMessage({ kind: "turn", log: 1, checkpointed: 0, help: true });`;
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const checkpoints = checkpointsApart(db, file, { worker: workerOf(asking) });
+    const checkpoints = checkpointsApart(db, file, { worker: workerOf(turning()) });
     try {
-      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.stringContaining("code 7")), WAIT);
-      expect(rowsInFileAlone(file)).toBe(100);
+      write(db, BACKSTOP_PAGES + 200);
+      expect(rowsInFileAlone(file)).toBeGreaterThan(0);
+    } finally {
+      await checkpoints.stop();
+      db.close();
+    }
+  });
+
+  it("lifts the backstop while a reader holds the log back, and sets it again after", async () => {
+    const { db, file } = scratchDatabase();
+    // Held back for its first ten turns, then not.
+    const checkpoints = checkpointsApart(db, file, { worker: workerOf(turning("++turns <= 10")) });
+    try {
+      await vi.waitFor(() => expect(rule(db)).toBe(0), WAIT);
+      // All that gathered behind the reader is the worker's to copy back, not the next commit's.
+      write(db, BACKSTOP_PAGES + 200);
+      expect(rowsInFileAlone(file)).toBe(0);
+      await vi.waitFor(() => expect(rule(db)).toBe(BACKSTOP_PAGES), WAIT);
     } finally {
       await checkpoints.stop();
       db.close();
@@ -269,9 +284,8 @@ describe("a worker that fails", () => {
       const { db, file: real } = scratchDatabase();
       const checkpoints = checkpointsApart(db, file ? join(files.dir, file) : real, options);
       try {
-        expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
-        await vi.waitFor(() => expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000), WAIT);
-        // Commits checkpoint again: the rows reach the file itself.
+        await vi.waitFor(() => expect(rule(db)).toBe(1000), WAIT);
+        // Commits checkpoint at SQLite's own pace again, below the backstop: the rows reach the file.
         write(db, 1500);
         expect(rowsInFileAlone(real)).toBeGreaterThan(0);
       } finally {

@@ -11,6 +11,15 @@ export const LOG_SYNC_INTERVAL_MS = 1000;
 /** SQLite's own rule, every 1000 pages of log, for a server whose worker does not run. */
 const AUTOCHECKPOINT_PAGES = 1000;
 
+/**
+ * SQLite's own rule kept on the server's connection beside the worker, at some 10 MB of log: it
+ * checkpoints only when the worker is outrun, by saves that come back to back, and then copies the
+ * few frames the worker has not, between two requests. It is lifted while a reader holds the log
+ * back, so that the first commit after the reader lets go does not copy everything that gathered
+ * behind it: the worker does.
+ */
+export const BACKSTOP_PAGES = 2560;
+
 /** A worker that says nothing for this long is stuck: in a sync that does not end, or in a loop. */
 export const HANG_MS = 30_000;
 
@@ -19,11 +28,8 @@ export interface CheckpointWork {
   readonly file: string;
   /** The frames (a page and a header each) the log may gather between two checkpoints. */
   readonly targetFrames: number;
-  /**
-   * The frames of a log that the worker could not catch up with, past which it asks the server's
-   * connection to take the last ones.
-   */
-  readonly helpFrames: number;
+  /** The frames past which SQLite's own rule on the server's connection checkpoints (BACKSTOP_PAGES). */
+  readonly backstopFrames: number;
   /** Bounds of the wait between two checkpoints, which follows the pace of the writes. */
   readonly shortestWaitMs: number;
   readonly longestWaitMs: number;
@@ -53,28 +59,28 @@ export interface Checkpoints {
 const WORKER = new URL("./checkpointWorker.mjs", import.meta.url);
 
 /**
- * About 4 MB of log between checkpoints, 10 MB at most before the server's connection helps. An
- * on-site save writes some 30 pages, so at a thousand saves a second the worker checkpoints some
- * thirty times a second, and at a few a minute every 200 ms.
+ * About 4 MB of log between checkpoints. An on-site save writes some 30 pages, so at a thousand
+ * saves a second the worker checkpoints some thirty times a second, and at a few a minute every
+ * 200 ms.
  */
 const WORK = {
   targetFrames: 1024,
-  helpFrames: 2560,
+  backstopFrames: BACKSTOP_PAGES,
   shortestWaitMs: 5,
   longestWaitMs: 200,
-  rounds: 32,
+  rounds: 16,
   logSizeLimit: LOG_SIZE_LIMIT,
 } as const;
 
 /** Messages of the worker: it has opened its connection, and it has taken a turn of checkpoints. */
-type WorkerMessage = { kind: "ready" } | { kind: "turn"; log: number; checkpointed: number; help: boolean };
+type WorkerMessage = { kind: "ready" } | { kind: "turn"; heldBack: boolean };
 
 /**
  * Checkpoints of the write-ahead log of the server's database, taken by a worker thread
  * (checkpointWorker.mjs) instead of by the commit that fills the log. With `synchronous = NORMAL` a
  * checkpoint syncs the log and the file to the disk, and taken by a commit it held that request, and
- * every request behind it, for tens of milliseconds. The server's connection takes none of its own
- * once the worker has the work.
+ * every request behind it, for tens of milliseconds. The server's connection takes one of its own
+ * only when the worker is outrun (BACKSTOP_PAGES).
  *
  * The log is synced to the disk once a second on its own, in the background (Node's thread pool),
  * whatever the checkpoints do: a checkpoint cannot copy back, and so does not sync, the frames after
@@ -89,7 +95,13 @@ export function checkpointsApart(db: Db, file: string, options: CheckpointOption
     return { syncedThrough: () => performance.now(), stop: async () => {} };
   const { syncIntervalMs = LOG_SYNC_INTERVAL_MS, hangMs = HANG_MS, worker: script = WORKER } = options;
   const syncs = logSyncs(`${file}-wal`, syncIntervalMs);
-  db.pragma("wal_autocheckpoint = 0");
+  let rule = BACKSTOP_PAGES;
+  const ruleAt = (pages: number) => {
+    if (pages === rule || !db.open) return;
+    rule = pages;
+    db.pragma(`wal_autocheckpoint = ${pages}`);
+  };
+  db.pragma(`wal_autocheckpoint = ${rule}`);
   const work: CheckpointWork = { file, ...WORK };
   const worker = new Worker(script, { workerData: work });
   // An open database does not keep the process alive, nor does its worker.
@@ -102,7 +114,7 @@ export function checkpointsApart(db: Db, file: string, options: CheckpointOption
     if (failed || stopping) return;
     failed = true;
     clearInterval(watch);
-    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+    ruleAt(AUTOCHECKPOINT_PAGES);
     console.error(`Checkpoints in a worker stopped (${what}); SQLite checkpoints the log itself again.`);
     // A worker stuck in a loop ends here; one stuck in a sync ends when the sync does.
     void worker.terminate();
@@ -116,12 +128,7 @@ export function checkpointsApart(db: Db, file: string, options: CheckpointOption
   worker.on("message", (message: WorkerMessage) => {
     heard = performance.now();
     if (message.kind === "ready") ready = true;
-    // The few frames the worker could not take while writes kept coming: copied back between two
-    // requests, after which the next write starts the log again.
-    else if (message.help && !failed && db.open) {
-      db.pragma("wal_checkpoint(PASSIVE)");
-      worker.postMessage("helped");
-    }
+    else if (!failed) ruleAt(message.heldBack ? 0 : BACKSTOP_PAGES);
   });
   worker.on("error", (error) => fail(String(error)));
   const watch = setInterval(
