@@ -59,9 +59,9 @@ export interface Checkpoints {
 const WORKER = new URL("./checkpointWorker.mjs", import.meta.url);
 
 /**
- * About 4 MB of log between checkpoints. An on-site save writes some 30 pages, so at a thousand
- * saves a second the worker checkpoints some thirty times a second, and at a few a minute every
- * 200 ms.
+ * About 4 MB of log between checkpoints. An on-site save writes some 16 pages (into indexes that
+ * grew; some 40 into indexes just built, whose pages are full), so at a thousand saves a second the
+ * worker checkpoints some fifteen times a second, and at a few a minute every 200 ms.
  */
 const WORK = {
   targetFrames: 1024,
