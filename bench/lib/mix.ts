@@ -341,7 +341,7 @@ export function paced(
         sent,
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
-        max: Math.max(...latencies),
+        max: latencies.reduce((most, ms) => Math.max(most, ms), Number.NEGATIVE_INFINITY),
         failures,
         byKind,
         answered,

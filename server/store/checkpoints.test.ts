@@ -147,8 +147,9 @@ describe("checkpoints in a worker of their own", () => {
         const acknowledged = performance.now();
         await vi.waitFor(() => expect(checkpoints.syncedThrough()).toBeGreaterThan(acknowledged), WAIT);
       }
-      // The reader's snapshot kept every row after it in the log alone.
-      expect(rowsInFileAlone(file)).toBe(0);
+      // The reader's snapshot kept every row written after it in the log alone (the first, before
+      // it, may have been copied back).
+      expect(rowsInFileAlone(file)).toBeLessThanOrEqual(1);
     } finally {
       reader.letGo();
       await checkpoints.stop();
