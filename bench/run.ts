@@ -6,9 +6,10 @@
 //   npm run bench -- --only=browser,narrowing,stand-in   a part of it
 //   (browser is visit,cold,taps; each of these can be named alone)
 //   npm run bench -- --quick                                 fewer runs, shorter loads
+//   npm run bench -- --only=stand-in --stand-in=../other      the stand-in of another checkout over HTTP
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { FULL_SPEED, findChromium, launchBrowser, SLOW_CPU, THROTTLED } from "./lib/browser.ts";
 import {
   COLD_START_RATIO,
@@ -33,6 +34,7 @@ import { attempt, freePort, median, progress, ROOT } from "./lib/util.ts";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
+const standInRoot = args.find((arg) => arg.startsWith("--stand-in="))?.slice("--stand-in=".length);
 const onlyArg = args.find((arg) => arg.startsWith("--only="));
 const parts = new Set(
   onlyArg
@@ -278,7 +280,7 @@ async function browserPart(chromiumPath: string): Promise<void> {
 }
 
 async function standInPart(): Promise<void> {
-  const measured = await standInRows({ work, quick });
+  const measured = await standInRows({ work, quick, standInRoot: standInRoot && resolve(standInRoot) });
   rows.push(...measured.rows);
   details.standIn = measured.details;
 }
@@ -421,7 +423,7 @@ writeFileSync(
         node: process.version,
         chromium: details.chromium,
       },
-      options: { quick, parts: [...parts] },
+      options: { quick, parts: [...parts], standIn: standInRoot },
       table: printed.split("\n"),
       rows: rows.map((row) => ({ ...row, ratio: ratioOf(row), result: verdictOf(row) })),
       details,

@@ -20,10 +20,18 @@ export const WORKER_BYTES = 300_000;
 export const KEYSTROKE_MS = 8;
 /**
  * The stand-in at 1 000 000 orders under the staff's mix: saturated throughput as a ratio to a bare
- * node:http server, p99 at a steady 1 000 req/s, the on-site save alone, and one list page right
- * after a write.
+ * node:http server; p99 at 3 000 req/s with a tenth and with a third of the requests saves; the
+ * on-site save alone, and one list page right after a write.
  */
 export const THROUGHPUT_RATIO = 0.2;
-export const MIX_P99_MS = 10;
+export const MIX_RATE = 3000;
+export const MIX_P99_MS = 5;
+export const MIX_BUSY_P99_MS = 10;
 export const SAVE_MS = 1;
 export const LIST_PAGE_MS = 2;
+/**
+ * The store's write-ahead log under the mix, under saves sent flat out, and after a long reader lets
+ * go (then within LOG_BACK_MS).
+ */
+export const LOG_MB = 16;
+export const LOG_BACK_MS = 5000;

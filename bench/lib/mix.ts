@@ -138,8 +138,8 @@ const listMake = (name: string): Make => {
   return found[1];
 };
 
-/** The mix by weight in a hundred: what staff ask for in a working day, a tenth of it saves. */
-const MIX: ReadonlyArray<readonly [weight: number, make: Make]> = [
+/** The reads of the mix by weight: what staff ask for in a working day besides their saves. */
+const READS: ReadonlyArray<readonly [weight: number, make: Make]> = [
   [5, (s) => form("login", "loginurl", { loginName: s.loginName, password: PASSWORD })],
   [28, listMake("pending orders, pages 1–3 (我的任务)")],
   [18, listMake("past orders, pages 1–20 (历史工单)")],
@@ -153,25 +153,41 @@ const MIX: ReadonlyArray<readonly [weight: number, make: Make]> = [
   [5, (s) => form("assigned customers", "appointedCustomerUrl", { id: s.id })],
   [7, listMake("all orders, pages 1–50 (supervisor)")],
   [4, listMake("all orders of one customer (supervisor)")],
-  [10, onSiteSave],
 ];
+const READ_WEIGHT = READS.reduce((sum, [weight]) => sum + weight, 0);
+
+export interface MixOptions {
+  readonly seed?: number;
+  /** The share of on-site saves among the requests: a tenth on a working day, a third at its busiest. */
+  readonly saves?: number;
+}
 
 /** The next request of the mix, each from one of the staff in turn, drawn by weight. */
-export function mixOf(staff: readonly Staff[], seed = 20250601): () => MixRequest {
+export function mixOf(
+  staff: readonly Staff[],
+  { seed = 20250601, saves = 0.1 }: MixOptions = {},
+): () => MixRequest {
   const pick = sequence(seed);
-  const total = MIX.reduce((sum, [weight]) => sum + weight, 0);
+  // The saves' weight beside the reads', in thousandths of the whole.
+  const total = 1000;
+  const readShare = Math.round(total * (1 - saves));
   let n = 0;
   return () => {
     const member = staff[pick(staff.length)] as Staff;
-    let draw = pick(total);
+    const draw = pick(total);
     n++;
-    for (const [weight, make] of MIX) {
-      if (draw < weight) return make(member, pick, n);
-      draw -= weight;
+    if (draw >= readShare) return onSiteSave(member, pick, n);
+    let read = Math.floor((draw * READ_WEIGHT) / readShare);
+    for (const [weight, make] of READS) {
+      if (read < weight) return make(member, pick, n);
+      read -= weight;
     }
     return onSiteSave(member, pick, n);
   };
 }
+
+/** Reads alone, as staff make them beside a stream of saves. */
+export const readsOf = (staff: readonly Staff[], seed?: number) => mixOf(staff, { seed, saves: 0 });
 
 /** What came back that is not a sound answer: no answer, another status, a refusal or no envelope. */
 export interface Failures {
@@ -267,20 +283,47 @@ export interface Paced {
   readonly failures: Failures;
   /** p99 of each kind of request. */
   readonly byKind: Record<string, { count: number; p99: number }>;
+  /** Each answered request: when it was due (ms from the start) and how long it took. */
+  readonly answered: ReadonlyArray<readonly [dueMs: number, ms: number]>;
+}
+
+/** The p99 of the requests due between `fromMs` and `toMs` of a run. */
+export function p99Between(run: Paced, fromMs: number, toMs = Number.POSITIVE_INFINITY): number {
+  return percentile(
+    run.answered.filter(([due]) => due >= fromMs && due < toMs).map(([, ms]) => ms),
+    99,
+  );
+}
+
+export interface Arrivals {
+  /** Requests a second, on average. */
+  readonly rate: number;
+  readonly seconds: number;
+  /** Kept-alive connections the requests share (50, as a pool of handsets behind one gateway). */
+  readonly connections?: number;
+  /** Seed of the gaps between arrivals, so that every run sends the same arrivals. */
+  readonly seed?: number;
 }
 
 /**
- * The mix sent at a steady rate whatever the replies do: every millisecond the requests that are due
- * go out over kept-alive connections. Each latency runs from the moment a request is handed to the
- * client, so a wait for a free connection counts too.
+ * The mix sent open-loop, whatever the replies do: the requests arrive at random as many independent
+ * handsets' would (a Poisson process, its gaps drawn from an exponential distribution), and each goes
+ * out at its moment over kept-alive connections. Each latency runs from the moment the request was
+ * due, so that a wait for a free connection, or for this process to get round to sending it, counts
+ * too; a server that falls behind is not given time to catch up by the load slowing down.
  */
-export function paced(origin: string, next: () => MixRequest, rate: number, seconds: number): Promise<Paced> {
+export function paced(
+  origin: string,
+  next: () => MixRequest,
+  { rate, seconds, connections = 50, seed = 4242 }: Arrivals,
+): Promise<Paced> {
   const target = new URL(origin);
-  // Below the stand-in's cap of connections from one address (64), which the bench's all share.
-  const agent = new Agent({ keepAlive: true, maxSockets: 48 });
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const total = Math.round(rate * seconds);
+  const draw = sequence(seed);
   const latencies: number[] = [];
   const kinds = new Map<string, number[]>();
+  const answered: Array<readonly [number, number]> = [];
   const failures = noFailures();
   const note = (text: string) => {
     if (failures.samples.length < 5) failures.samples.push(text);
@@ -298,14 +341,14 @@ export function paced(origin: string, next: () => MixRequest, rate: number, seco
         sent,
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
-        max: Math.max(...latencies),
+        max: latencies.reduce((most, ms) => Math.max(most, ms), Number.NEGATIVE_INFINITY),
         failures,
         byKind,
+        answered,
       });
     };
-    const send = () => {
+    const send = (due: number) => {
       const { kind, path, body } = next();
-      const handed = performance.now();
       let over = false;
       const request = httpRequest(
         {
@@ -322,8 +365,9 @@ export function paced(origin: string, next: () => MixRequest, rate: number, seco
           response.on("end", () => {
             if (over) return;
             over = true;
-            const ms = performance.now() - handed;
+            const ms = performance.now() - due;
             latencies.push(ms);
+            answered.push([due - start, ms]);
             const times = kinds.get(kind) ?? [];
             if (times.length === 0) kinds.set(kind, times);
             times.push(ms);
@@ -356,10 +400,18 @@ export function paced(origin: string, next: () => MixRequest, rate: number, seco
       });
       request.end(body);
     };
+    // Gaps of an exponential distribution of mean 1/rate, from a uniform draw in (0, 1].
+    const SCALE = 2 ** 32;
+    const gap = () => (-Math.log((1 + draw(SCALE)) / SCALE) * 1000) / rate;
+    let due = start + gap();
+    // Timers fire a millisecond late or more, which would count against every request: the loop
+    // waits for the next arrival through the event loop's check phase instead, replies handled between.
     const tick = () => {
-      const due = Math.min(total, Math.floor(((performance.now() - start) * rate) / 1000) + 1);
-      for (; sent < due; sent++) send();
-      if (sent < total) setTimeout(tick, 1);
+      const now = performance.now();
+      for (; sent < total && due <= now; sent++, due += gap()) send(due);
+      if (sent >= total) return;
+      if (due - now > 5) setTimeout(tick, due - now - 2);
+      else setImmediate(tick);
     };
     tick();
   });

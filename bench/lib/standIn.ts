@@ -32,15 +32,19 @@ function stopper(child: ChildProcess): () => Promise<void> {
     });
 }
 
-/** Starts a Node script of this repository (TypeScript through tsx) and waits until it answers. */
+/**
+ * Starts a Node script of this repository (TypeScript through tsx), or of another checkout of it at
+ * `root`, and waits until it answers.
+ */
 export async function startScript(
   script: string,
   port: number,
   env: NodeJS.ProcessEnv,
   what: string,
+  root = ROOT,
 ): Promise<Served> {
   const child = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd: ROOT,
+    cwd: root,
     // The stand-in writes a line per request; it goes nowhere, as it would to a log file.
     stdio: ["ignore", "ignore", "inherit"],
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), ...env },
@@ -56,7 +60,13 @@ export async function startScript(
   return { origin, port, stop };
 }
 
-/** The stand-in serving a build from its own database file. */
-export function startStandIn(port: number, staticDir: string, dbFile: string): Promise<Served> {
-  return startScript("server/main.ts", port, { STATIC_DIR: staticDir, DB_FILE: dbFile }, "stand-in back end");
+/** The stand-in serving a build from its own database file; another checkout's stand-in from its `root`. */
+export function startStandIn(port: number, staticDir: string, dbFile: string, root = ROOT): Promise<Served> {
+  return startScript(
+    "server/main.ts",
+    port,
+    { STATIC_DIR: staticDir, DB_FILE: dbFile },
+    "stand-in back end",
+    root,
+  );
 }

@@ -1,44 +1,40 @@
 // The stand-in's rows of the bench, all at 1 000 000 orders over 200 staff: the mix of requests staff
-// make, saturated and at a steady 1 000 req/s, from this process against the stand-in in its own and
-// beside a bare node:http server; then, in process, the on-site save alone and every list page right
-// after a write.
+// make and saves kept coming, from this process against the stand-in in its own (standInLoad.ts);
+// then, in process, the on-site save alone and every list page right after a write.
 import { copyFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app.ts";
-import { LIST_PAGE_MS, MIX_P99_MS, SAVE_MS, THROUGHPUT_RATIO } from "./budgets.ts";
+import { LIST_PAGE_MS, SAVE_MS } from "./budgets.ts";
 import {
-  failuresOf,
   form,
   HEADERS,
   isRefusal,
   LISTS,
   type MixRequest,
-  mixOf,
   onSiteSave,
-  paced,
   type Staff,
   SUPERVISOR,
-  saturatedInTurns,
   sequence,
-  TIMEOUT_MS,
 } from "./mix.ts";
-import { atLeast, atMost, type Row } from "./report.ts";
+import { atMost, type Row } from "./report.ts";
 import { millionOrderDb } from "./seedMillion.ts";
 import { startScript, startStandIn } from "./standIn.ts";
+import { flatOutRows, type Load, longReaderRows, mixRows, saturatedRows } from "./standInLoad.ts";
 import { freePort, median, progress, ROOT } from "./util.ts";
 
 export const ORDERS = 1_000_000;
-const RATE = 1000;
 
 export interface StandInOptions {
   readonly work: string;
   readonly quick: boolean;
+  /** Another checkout whose stand-in is loaded over HTTP instead of this one's (its figures beside these). */
+  readonly standInRoot?: string;
 }
 
 /** The large data set's staff (all but the demo's), each with his customers and their default address. */
-function staffOf(file: string): Staff[] {
+export function staffOf(file: string): Staff[] {
   const db = new Database(file, { readonly: true });
   try {
     const persons = db
@@ -89,11 +85,10 @@ async function timed(app: FastifyInstance, request: MixRequest): Promise<Timed> 
   return { ms, rows: rowsOf(response.body) };
 }
 
-const BARE = "bare node:http server (reads the body, answers a fixed envelope)";
-
 export async function standInRows({
   work,
   quick,
+  standInRoot,
 }: StandInOptions): Promise<{ rows: Row[]; details: unknown }> {
   const seeded = await millionOrderDb();
   // A copy, so that the saves of one run are not in the next one's data.
@@ -107,92 +102,32 @@ export async function standInRows({
   const rows: Row[] = [];
   const details: Record<string, unknown> = { db: relative(ROOT, seeded.file), staff: staff.length };
 
-  // Over HTTP, the stand-in in its own process.
-  let section = `Stand-in under the mix: ${staff.length} staff, each his own login, list pages, customer lookups, 10 % on-site saves, at ${ORDERS.toLocaleString("en")} orders`;
+  // Over HTTP, the stand-in in its own process, each load on a fresh copy of the data set.
   const bare = await startScript("bench/lib/bare-http.ts", await freePort(), {}, "bare node:http server");
-  const standIn = await startStandIn(await freePort(), join(work, "no-static"), file);
   try {
-    progress("the mix, saturated, in turns with the bare server");
-    const rounds = quick ? 3 : 8;
-    const [bareRate, standInRate] = await saturatedInTurns(
-      [
-        { origin: bare.origin, next: mixOf(staff) },
-        { origin: standIn.origin, next: mixOf(staff) },
-      ],
-      rounds,
-    );
-    progress(`the mix at a steady ${RATE} req/s`);
-    const steady = mixOf(staff, 7);
-    await paced(standIn.origin, steady, RATE, 2); // warm-up: connections, statements, the page cache
-    const fixed = await paced(standIn.origin, steady, RATE, quick ? 10 : 30);
-    details.mix = { bare: bareRate, standIn: standInRate, fixed };
-    if (bareRate && standInRate) {
-      const failures = failuresOf(standInRate.failures);
-      rows.push(
-        {
-          section,
-          measure: `${BARE}, saturated (50 connections, ${rounds} × 1 s in turns)`,
-          value: bareRate.requestsPerSecond,
-          unit: "req/s",
-        },
-        {
-          section,
-          measure: "stand-in, saturated, the same turns",
-          value: standInRate.requestsPerSecond,
-          unit: "req/s",
-          reference: { name: "bare", value: bareRate.requestsPerSecond },
-          budget: atLeast(THROUGHPUT_RATIO, "ratio"),
-          note: failures
-            ? `${failures} unsound answers: ${standInRate.failures.samples.join(" | ")}`
-            : undefined,
-          failed: failures > 0,
-        },
-      );
-    }
-    const failures = failuresOf(fixed.failures);
-    const { errors, non2xx, timeouts, refused } = fixed.failures;
-    const kinds = `${errors} errors, ${non2xx} non-2xx, ${timeouts} over ${TIMEOUT_MS} ms, ${refused} refusals`;
-    const worstKind = Object.entries(fixed.byKind).sort(([, a], [, b]) => b.p99 - a.p99)[0];
-    rows.push(
-      {
-        section,
-        measure: `stand-in at a steady ${RATE.toLocaleString("en")} req/s: requests without a sound answer, of ${fixed.sent.toLocaleString("en")}`,
-        value: failures,
-        unit: "requests",
-        budget: atMost(0),
-        note: failures ? `${kinds}; ${fixed.failures.samples.join(" | ")}` : kinds,
+    const load: Load = {
+      staff,
+      bareOrigin: bare.origin,
+      serve: (port, dbFile) => startStandIn(port, join(work, "no-static"), dbFile, standInRoot),
+      fresh: (name) => {
+        const copy = join(work, `${name}.db`);
+        for (const suffix of ["", "-wal", "-shm"]) rmSync(`${copy}${suffix}`, { force: true });
+        copyFileSync(seeded.file, copy);
+        return copy;
       },
-      {
-        section,
-        measure: `stand-in at a steady ${RATE.toLocaleString("en")} req/s: p99`,
-        value: fixed.p99,
-        unit: "ms",
-        budget: atMost(MIX_P99_MS),
-        note: worstKind
-          ? `slowest kind at p99: ${worstKind[0]} ${worstKind[1].p99.toFixed(2)} ms`
-          : undefined,
-        failed: failures > 0,
-      },
-      {
-        section,
-        measure: `stand-in at a steady ${RATE.toLocaleString("en")} req/s: median`,
-        value: fixed.p50,
-        unit: "ms",
-      },
-      {
-        section,
-        measure: `stand-in at a steady ${RATE.toLocaleString("en")} req/s: slowest answer`,
-        value: fixed.max,
-        unit: "ms",
-      },
-    );
+      quick,
+      details,
+    };
+    rows.push(...(await saturatedRows(load)));
+    for (const saves of [0.1, 1 / 3]) rows.push(...(await mixRows(load, saves)));
+    rows.push(...(await flatOutRows(load)));
+    rows.push(...(await longReaderRows(load)));
   } finally {
     await bare.stop();
-    await standIn.stop();
   }
 
   // In process: the server's own work for one request, each read right after a write.
-  section = `One request in process at ${ORDERS.toLocaleString("en")} orders (routing, handler, SQLite, JSON reply; median)`;
+  const section = `One request in process at ${ORDERS.toLocaleString("en")} orders (routing, handler, SQLite, JSON reply; median)`;
   progress("the on-site save and every list page right after a write");
   const app = buildServer({ dbFile: file, staticDir: join(work, "no-static") });
   try {

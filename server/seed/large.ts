@@ -1,10 +1,8 @@
 import { rmSync } from "node:fs";
 import {
-  createIndexes,
   createTriggers,
   type Db,
   dropTriggers,
-  INDEXES,
   openDatabase,
   PENDING,
   recountOrders,
@@ -49,8 +47,11 @@ const at = (day: number, minutes: number) => stamp(new Date(2023, 0, 1 + day, 0,
 
 /**
  * Writes the large data set into `db`, which must hold the demo data and nothing else of the kind.
- * One transaction with prepared inserts; the list indexes and count triggers are built once at the
- * end instead of row by row.
+ * One transaction with prepared inserts, the orders oldest first into the indexes, as a database
+ * that grew order by order: an index built once at the end packs its pages full, so that the first
+ * write into each page splits it, and an on-site save wrote some 40 pages to the log instead of the
+ * 16 it writes to an index that grew. The count triggers are off meanwhile, and the counts made once
+ * at the end.
  */
 export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed {
   const { orders = 1_000_000, staff = 200, customers = 10_000, waiting = 300 } = options;
@@ -64,7 +65,6 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
   try {
     db.transaction(() => {
       dropTriggers(db);
-      for (const index of INDEXES) db.exec(`DROP INDEX IF EXISTS ${index.split(" ")[5]}`);
 
       const person = db.prepare(
         "INSERT INTO persons (id, login_name, password_md5, position, name, mobilephone) VALUES (?, ?, ?, '0', ?, ?)",
@@ -145,7 +145,6 @@ export function seedLargeData(db: Db, options: LargeSeedOptions = {}): LargeSeed
           assign.run(id, staffIds[c % staff], state === PENDING ? 1 : 0, serveTime);
       }
 
-      createIndexes(db);
       recountOrders(db);
       createTriggers(db);
     })();
